@@ -43,3 +43,247 @@ export function decodeJson(text: string): JsonValue {
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
+
+// Typed readers for the wire records. Each reads one key of a decoded object by one rule, so a
+// record's `fromJson` is one line per key. A mismatch is a TypeError naming the key and the kind
+// of value found there (never the value itself, which may be long).
+
+/** Reads one element of a list; `where` names it in errors, e.g. `"carreras"[2]`. */
+export type ElementReader<T> = (value: JsonValue, where: string) => T;
+
+const EMPTY_OBJECT: JsonObject = Object.freeze({});
+const EMPTY_LIST: readonly never[] = Object.freeze([]);
+const SHORT = 24;
+
+function shortLiteral(text: string): string {
+  return text.length <= SHORT ? text : `${text.slice(0, SHORT)}…`;
+}
+
+/** A short description of a JSON value's kind, for error texts. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (the key is missing)';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  if (typeof value === 'string') return `a text of ${value.length} characters`;
+  if (typeof value === 'bigint') return 'an integer beyond ±(2^53 − 1)';
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? `the integer ${value}` : `the number ${shortLiteral(String(value))}`;
+  }
+  if (value instanceof JsonReal) return `the real number ${shortLiteral(value.text)}`;
+  if (Array.isArray(value)) return `a list of ${value.length} elements`;
+  return 'an object';
+}
+
+function quoted(key: string): string {
+  return JSON.stringify(shortLiteral(key));
+}
+
+function mismatch(where: string, expected: string, value: JsonValue | undefined): TypeError {
+  return new TypeError(`${where}: expected ${expected}, found ${describeJson(value)}`);
+}
+
+/** The member `key` of `obj`, or undefined when the object has no such member of its own. */
+export function valueAt(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+}
+
+function isAbsent(value: JsonValue | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/**
+ * The first of `keys` whose value is neither missing nor null, or the last key when none is
+ * set. A later key is a fallback only for an absent earlier one, never for an unusable value.
+ */
+export function keyInUse(obj: JsonObject, ...keys: [string, ...string[]]): string {
+  return keys.find((key) => !isAbsent(valueAt(obj, key))) ?? keys[keys.length - 1];
+}
+
+function isInt(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function asInt(value: JsonValue | undefined, where: string): number {
+  if (!isInt(value)) throw mismatch(where, 'an integer', value);
+  return value === 0 ? 0 : value;
+}
+
+function asText(value: JsonValue | undefined, where: string): string {
+  if (typeof value !== 'string') throw mismatch(where, 'a text', value);
+  return value;
+}
+
+function asBool(value: JsonValue | undefined, where: string): boolean {
+  if (typeof value !== 'boolean') throw mismatch(where, 'a boolean', value);
+  return value;
+}
+
+function asObject(value: JsonValue | undefined, where: string): JsonObject {
+  if (!isJsonObject(value)) throw mismatch(where, 'an object', value);
+  return value;
+}
+
+function asList(value: JsonValue | undefined, where: string): readonly JsonValue[] {
+  if (!Array.isArray(value)) throw mismatch(where, 'a list', value);
+  return value;
+}
+
+/** An integer (no fraction, no exponent) that a JS number holds exactly; null not allowed. */
+export function requiredInt(obj: JsonObject, key: string): number {
+  return asInt(valueAt(obj, key), quoted(key));
+}
+
+/** As `requiredInt`, but a missing key or null gives null. */
+export function optionalInt(obj: JsonObject, key: string): number | null {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? null : asInt(value, quoted(key));
+}
+
+export function requiredText(obj: JsonObject, key: string): string {
+  return asText(valueAt(obj, key), quoted(key));
+}
+
+/** A text; a missing key or null gives null. */
+export function optionalText(obj: JsonObject, key: string): string | null {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? null : asText(value, quoted(key));
+}
+
+/** A text; a missing key or null gives `fallback`. */
+export function textOr(obj: JsonObject, key: string, fallback: string): string {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? fallback : asText(value, quoted(key));
+}
+
+/** A JSON boolean (not 0/1, not a text); null not allowed. */
+export function requiredBool(obj: JsonObject, key: string): boolean {
+  return asBool(valueAt(obj, key), quoted(key));
+}
+
+/** A JSON boolean; a missing key or null gives `fallback`. */
+export function boolOr(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? fallback : asBool(value, quoted(key));
+}
+
+/** A nested object; a missing key or null gives an empty object. */
+export function objectOr(obj: JsonObject, key: string): JsonObject {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? EMPTY_OBJECT : asObject(value, quoted(key));
+}
+
+/** Reads every element of `list` in order; the first element that fails ends the reading. */
+export function listOf<T>(
+  list: readonly JsonValue[],
+  key: string,
+  readElement: ElementReader<T>,
+): readonly T[] {
+  const where = quoted(key);
+  return Object.freeze(list.map((element, index) => readElement(element, `${where}[${index}]`)));
+}
+
+/**
+ * A JSON list; null not allowed. With `readElement` the elements are read at once, without it
+ * the checked list is returned so that its elements can be read after the object's later keys.
+ */
+export function requiredList(obj: JsonObject, key: string): readonly JsonValue[];
+export function requiredList<T>(obj: JsonObject, key: string, readElement: ElementReader<T>): readonly T[];
+export function requiredList<T>(
+  obj: JsonObject,
+  key: string,
+  readElement?: ElementReader<T>,
+): readonly (T | JsonValue)[] {
+  const list = asList(valueAt(obj, key), quoted(key));
+  return readElement ? listOf(list, key, readElement) : list;
+}
+
+/** As `requiredList`, but a missing key or null gives an empty list. */
+export function listOr(obj: JsonObject, key: string): readonly JsonValue[];
+export function listOr<T>(obj: JsonObject, key: string, readElement: ElementReader<T>): readonly T[];
+export function listOr<T>(
+  obj: JsonObject,
+  key: string,
+  readElement?: ElementReader<T>,
+): readonly (T | JsonValue)[] {
+  const value = valueAt(obj, key);
+  const list = isAbsent(value) ? EMPTY_LIST : asList(value, quoted(key));
+  return readElement ? listOf(list, key, readElement) : list;
+}
+
+/** The elements of a JSON list read by `readElement`; any value that is not a list gives an empty list. */
+export function listIfArray<T>(obj: JsonObject, key: string, readElement: ElementReader<T>): readonly T[] {
+  const value = valueAt(obj, key);
+  return Array.isArray(value) ? listOf(value, key, readElement) : EMPTY_LIST;
+}
+
+/** An element that must be an integer. */
+export const intElement: ElementReader<number> = (value, where) => asInt(value, where);
+
+/** An element that must be a JSON object, read by `fromJson`. */
+export function objectElement<T>(fromJson: (json: JsonObject) => T): ElementReader<T> {
+  return (value, where) => fromJson(asObject(value, where));
+}
+
+// Lenient rules, for the records whose server sends ids and flags in several forms.
+
+const WHOLE_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+const REAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+// 2^53 − 1 has 16 decimal and 14 hexadecimal digits; longer digit strings are never safe.
+const MAX_DECIMAL_DIGITS = 16;
+const MAX_HEX_DIGITS = 14;
+
+function safeOrNull(value: number): number | null {
+  if (!Number.isSafeInteger(value)) return null;
+  return value === 0 ? 0 : value;
+}
+
+function wholeFromText(text: string): number | null {
+  const match = WHOLE_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [, sign, hex, decimal] = match;
+  const digits = (hex ?? decimal).replace(/^0+/, '');
+  if (digits.length > (hex ? MAX_HEX_DIGITS : MAX_DECIMAL_DIGITS)) return null;
+  const magnitude = digits === '' ? 0 : hex ? parseInt(digits, 16) : parseInt(digits, 10);
+  return safeOrNull(sign === '-' ? -magnitude : magnitude);
+}
+
+// The whole part is taken from the number's text, so 9007199254740990.7 is not rounded up into
+// another id on its way through a double.
+function wholeFromReal(real: JsonReal): number | null {
+  const match = REAL_TEXT.exec(real.text);
+  if (!match) return Number.isFinite(real.value) ? safeOrNull(Math.trunc(real.value)) : null;
+  const [, sign, intPart, fraction = '', exponent = '0'] = match;
+  let digits = intPart + fraction;
+  let point = intPart.length + Number(exponent);
+  const leadingZeros = digits.length - digits.replace(/^0+/, '').length;
+  digits = digits.slice(leadingZeros);
+  point -= leadingZeros;
+  if (digits === '' || point <= 0) return 0;
+  if (point > MAX_DECIMAL_DIGITS) return null;
+  const magnitude = parseInt(digits.slice(0, point).padEnd(point, '0'), 10);
+  return safeOrNull(sign === '-' ? -magnitude : magnitude);
+}
+
+/**
+ * The lenient integer rule: an integer as it is; a real number truncated toward zero; a text
+ * holding a whole decimal number, or a hexadecimal one after 0x, with an optional sign and
+ * blanks around it. Anything else gives null, and so does a value beyond ±(2^53 − 1), which a
+ * JS number cannot hold exactly.
+ */
+export function lenientInt(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? safeOrNull(Math.trunc(value)) : null;
+  if (value instanceof JsonReal) return wholeFromReal(value);
+  if (typeof value === 'string') return wholeFromText(value);
+  return null;
+}
+
+/**
+ * The lenient truth rule: a boolean as it is; the integer 1; the text "1" or any casing of
+ * "true". Everything else is false, a real 1.0 and a padded " true" included.
+ */
+export function lenientTruth(value: JsonValue | undefined): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  return false;
+}

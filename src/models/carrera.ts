@@ -1,0 +1,25 @@
+import { AppException } from '../core/app_exception';
+import { JsonObject, keyInUse, lenientInt, listIfArray, objectElement, textOr, valueAt } from '../core/json';
+import { Materia } from './materia';
+import { Regular } from './regular';
+
+/** One career of the academic record, with its approved and regular subjects. */
+export class Carrera {
+  private constructor(
+    readonly id: number,
+    readonly nombre: string,
+    readonly aprobadas: readonly Materia[],
+    readonly regulares: readonly Regular[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Carrera {
+    const id = lenientInt(valueAt(json, keyInUse(json, 'carrera_id', 'carreraId')));
+    if (id === null) throw new AppException('Carrera sin ID válido');
+    const nombre = textOr(json, keyInUse(json, 'carrera', 'nombre'), '');
+    const aprobadas = listIfArray(json, 'aprobadas', objectElement(Materia.fromJson));
+    const regulares = listIfArray(json, 'regulares', objectElement(Regular.fromJson));
+    return new Carrera(id, nombre, aprobadas, regulares);
+  }
+}

@@ -1,0 +1,67 @@
+import {
+  boolOr,
+  JsonObject,
+  objectOr,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  requiredText,
+} from '../core/json';
+
+/** The student's state in one division; an empty object means not enrolled. */
+export class EstadoAlumnoCursado {
+  private constructor(
+    readonly inscripto: boolean,
+    readonly acdId: number | null,
+    readonly tipoCursadoActual: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): EstadoAlumnoCursado {
+    const inscripto = boolOr(json, 'inscripto', false);
+    const acdId = optionalInt(json, 'acd_id');
+    const tipoCursadoActual = optionalText(json, 'tipo_cursado_actual');
+    return new EstadoAlumnoCursado(inscripto, acdId, tipoCursadoActual);
+  }
+}
+
+/**
+ * The actions the server permits on one division. Read so that a malformed answer is refused,
+ * but the page decides what to offer from `inscripto` alone.
+ */
+export class AccionesDivisionCursado {
+  private constructor(
+    readonly puedeInscribirse: boolean,
+    readonly puedeDesinscribirse: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AccionesDivisionCursado {
+    const puedeInscribirse = boolOr(json, 'puede_inscribirse', false);
+    const puedeDesinscribirse = boolOr(json, 'puede_desinscribirse', false);
+    return new AccionesDivisionCursado(puedeInscribirse, puedeDesinscribirse);
+  }
+}
+
+/** One division ("Comisión") of a subject, with the student's state in it. */
+export class DivisionCursado {
+  private constructor(
+    readonly divisionId: number,
+    readonly nombre: string,
+    readonly turno: string | null,
+    readonly estadoAlumno: EstadoAlumnoCursado,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): DivisionCursado {
+    const divisionId = requiredInt(json, 'division_id');
+    const nombre = requiredText(json, 'nombre');
+    const turno = optionalText(json, 'turno');
+    const estadoAlumno = EstadoAlumnoCursado.fromJson(objectOr(json, 'estado_alumno'));
+    AccionesDivisionCursado.fromJson(objectOr(json, 'acciones'));
+    return new DivisionCursado(divisionId, nombre, turno, estadoAlumno);
+  }
+}
