@@ -1,4 +1,24 @@
-import { decodeJson, JsonReal } from './json';
+import {
+  boolOr,
+  decodeJson,
+  intElement,
+  JsonObject,
+  JsonReal,
+  keyInUse,
+  lenientInt,
+  lenientTruth,
+  listIfArray,
+  listOr,
+  objectElement,
+  objectOr,
+  optionalInt,
+  optionalText,
+  requiredBool,
+  requiredInt,
+  requiredList,
+  requiredText,
+  textOr,
+} from './json';
 
 describe('decodeJson', () => {
   it.each([
@@ -26,5 +46,236 @@ describe('decodeJson', () => {
     });
     expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
     expect(() => decodeJson('<html>')).toThrow(SyntaxError);
+  });
+});
+
+describe('strict readers', () => {
+  const read = (text: string) => decodeJson(text) as JsonObject;
+
+  it.each([
+    ['requiredInt', (o: JsonObject) => requiredInt(o, 'k'), '{"k":7}', 7],
+    ['requiredInt', (o: JsonObject) => requiredInt(o, 'k'), '{"k":-0}', 0],
+    ['optionalInt', (o: JsonObject) => optionalInt(o, 'k'), '{"k":-12}', -12],
+    ['optionalInt', (o: JsonObject) => optionalInt(o, 'k'), '{"k":null}', null],
+    ['optionalInt', (o: JsonObject) => optionalInt(o, 'k'), '{}', null],
+    ['requiredText', (o: JsonObject) => requiredText(o, 'k'), '{"k":""}', ''],
+    ['optionalText', (o: JsonObject) => optionalText(o, 'k'), '{"k":null}', null],
+    ['textOr', (o: JsonObject) => textOr(o, 'k', 'x'), '{}', 'x'],
+    ['textOr', (o: JsonObject) => textOr(o, 'k', 'x'), '{"k":null}', 'x'],
+    ['textOr', (o: JsonObject) => textOr(o, 'k', 'x'), '{"k":"Mañana"}', 'Mañana'],
+    ['requiredBool', (o: JsonObject) => requiredBool(o, 'k'), '{"k":false}', false],
+    ['boolOr', (o: JsonObject) => boolOr(o, 'k', true), '{"k":null}', true],
+    ['boolOr', (o: JsonObject) => boolOr(o, 'k', true), '{"k":false}', false],
+    ['objectOr', (o: JsonObject) => objectOr(o, 'k'), '{}', {}],
+    ['objectOr', (o: JsonObject) => objectOr(o, 'k'), '{"k":{"a":1}}', { a: 1 }],
+    ['requiredList', (o: JsonObject) => requiredList(o, 'k', intElement), '{"k":[3,1,2]}', [3, 1, 2]],
+    ['listOr', (o: JsonObject) => listOr(o, 'k', intElement), '{"k":null}', []],
+    ['listOr', (o: JsonObject) => listOr(o, 'k'), '{"k":["a",null]}', ['a', null]],
+    ['listIfArray', (o: JsonObject) => listIfArray(o, 'k', intElement), '{"k":{"0":1}}', []],
+    ['listIfArray', (o: JsonObject) => listIfArray(o, 'k', intElement), '{"k":"1,2"}', []],
+    ['listIfArray', (o: JsonObject) => listIfArray(o, 'k', intElement), '{"k":[1,2]}', [1, 2]],
+  ])('%s reads %s', (_name, reader, text, expected) => {
+    expect(reader(read(text))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      (o: JsonObject) => requiredInt(o, 'k'),
+      '{"k":7.0}',
+      '"k": expected an integer, found the real number 7.0',
+    ],
+    [
+      (o: JsonObject) => requiredInt(o, 'k'),
+      '{"k":1e2}',
+      '"k": expected an integer, found the real number 1e2',
+    ],
+    [
+      (o: JsonObject) => requiredInt(o, 'k'),
+      '{"k":"7"}',
+      '"k": expected an integer, found a text of 1 characters',
+    ],
+    [
+      (o: JsonObject) => requiredInt(o, 'k'),
+      '{}',
+      '"k": expected an integer, found nothing (the key is missing)',
+    ],
+    [(o: JsonObject) => requiredInt(o, 'k'), '{"k":null}', '"k": expected an integer, found null'],
+    [
+      (o: JsonObject) => requiredInt(o, 'k'),
+      '{"k":9007199254740993}',
+      '"k": expected an integer, found an integer beyond ±(2^53 − 1)',
+    ],
+    [
+      (o: JsonObject) => optionalInt(o, 'k'),
+      '{"k":true}',
+      '"k": expected an integer, found the boolean true',
+    ],
+    [(o: JsonObject) => requiredText(o, 'k'), '{"k":5}', '"k": expected a text, found the integer 5'],
+    [(o: JsonObject) => optionalText(o, 'k'), '{"k":[]}', '"k": expected a text, found a list of 0 elements'],
+    [(o: JsonObject) => textOr(o, 'k', ''), '{"k":{}}', '"k": expected a text, found an object'],
+    [(o: JsonObject) => requiredBool(o, 'k'), '{"k":1}', '"k": expected a boolean, found the integer 1'],
+    [
+      (o: JsonObject) => requiredBool(o, 'k'),
+      '{"k":"true"}',
+      '"k": expected a boolean, found a text of 4 characters',
+    ],
+    [(o: JsonObject) => boolOr(o, 'k', false), '{"k":0}', '"k": expected a boolean, found the integer 0'],
+    [(o: JsonObject) => objectOr(o, 'k'), '{"k":[]}', '"k": expected an object, found a list of 0 elements'],
+    [(o: JsonObject) => requiredList(o, 'k'), '{"k":null}', '"k": expected a list, found null'],
+    [(o: JsonObject) => listOr(o, 'k'), '{"k":{}}', '"k": expected a list, found an object'],
+    [
+      (o: JsonObject) => requiredList(o, 'k', intElement),
+      '{"k":[1,1.0]}',
+      '"k"[1]: expected an integer, found the real number 1.0',
+    ],
+    [
+      (o: JsonObject) =>
+        listOr(
+          o,
+          'k',
+          objectElement((e) => e),
+        ),
+      '{"k":[{},"x"]}',
+      '"k"[1]: expected an object, found a text of 1 characters',
+    ],
+  ])('refuses %#: %s', (reader, text, message) => {
+    expect(() => reader(read(text))).toThrow(new TypeError(message));
+    expect(() => reader(read(text))).toThrow(TypeError);
+  });
+
+  it('describes a value briefly, however long it is', () => {
+    const long = `{"k":"${'x'.repeat(10_000)}","r":1.${'5'.repeat(10_000)}}`;
+    expect(() => requiredInt(read(long), 'k')).toThrow(
+      new TypeError('"k": expected an integer, found a text of 10000 characters'),
+    );
+    expect(() => requiredInt(read(long), 'r')).toThrow(
+      new TypeError('"r": expected an integer, found the real number 1.5555555555555555555555…'),
+    );
+  });
+
+  it('reads only members of the object itself', () => {
+    expect(() => requiredText({} as JsonObject, 'toString')).toThrow(TypeError);
+    expect(textOr({} as JsonObject, 'constructor', 'x')).toBe('x');
+  });
+
+  it.each([
+    ['{"a":1,"b":2}', 'a'],
+    ['{"a":null,"b":2}', 'b'],
+    ['{"b":2}', 'b'],
+    ['{"a":"abc","b":2}', 'a'],
+    ['{"a":false,"b":2}', 'a'],
+    ['{}', 'b'],
+  ])('keyInUse picks the first key set in %s', (text, key) => {
+    expect(keyInUse(read(text), 'a', 'b')).toBe(key);
+  });
+
+  it('gives lists that cannot be changed', () => {
+    const list = requiredList(read('{"k":[1,2]}'), 'k', intElement);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(Object.isFrozen(listOr(read('{}'), 'k'))).toBe(true);
+  });
+});
+
+describe('lenientInt', () => {
+  it.each([
+    ['7', 7],
+    ['-0', 0],
+    ['12.9', 12],
+    ['-3.5', -3],
+    ['-0.5', 0],
+    ['1e2', 100],
+    ['1.5E1', 15],
+    ['1e-400', 0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740991.9', 9007199254740991],
+    ['9007199254740990.7', 9007199254740990],
+    ['"42"', 42],
+    ['" 42 "', 42],
+    ['"\\t\\n42\\r"', 42],
+    ['"+17"', 17],
+    ['"-17"', -17],
+    ['"007"', 7],
+    ['"0x1A"', 26],
+    ['"0X1a"', 26],
+    ['"-0x1A"', -26],
+    ['"9007199254740991"', 9007199254740991],
+    ['"0x1FFFFFFFFFFFFF"', 9007199254740991],
+    ['"000000000000000000000000000000001"', 1],
+  ])('reads %s as %p', (text, expected) => {
+    expect(lenientInt(decodeJson(text))).toBe(expected);
+  });
+
+  it.each([
+    '"12.5"',
+    '""',
+    '"   "',
+    '"abc"',
+    '"three"',
+    '"1 2"',
+    '"12abc"',
+    '"1e2"',
+    '"0x"',
+    '"0x1G"',
+    '"+-1"',
+    '"١٢"',
+    'true',
+    'false',
+    'null',
+    '[]',
+    '[1]',
+    '{}',
+    // Beyond ±(2^53 − 1) a JS number would round the id into another one.
+    '9007199254740992',
+    '-9007199254740993',
+    '9223372036854775807',
+    '9007199254740992.0',
+    '1e16',
+    '1e400',
+    '-1e400',
+    '"9007199254740992"',
+    '"-9223372036854775808"',
+    '"0x20000000000000"',
+  ])('gives no value for %s', (text) => {
+    expect(lenientInt(decodeJson(text))).toBeNull();
+  });
+
+  it('gives no value for a missing key or a very long digit text', () => {
+    expect(lenientInt(undefined)).toBeNull();
+    expect(lenientInt(`${'9'.repeat(5000)}`)).toBeNull();
+    expect(lenientInt(`0x${'f'.repeat(5000)}`)).toBeNull();
+  });
+});
+
+describe('lenientTruth', () => {
+  it.each(['true', '1', '"1"', '"TRUE"', '"True"', '"true"', '"tRuE"'])('%s is true', (text) => {
+    expect(lenientTruth(decodeJson(text))).toBe(true);
+  });
+
+  it.each([
+    'false',
+    '0',
+    '2',
+    '-1',
+    '1.0',
+    '1e0',
+    '"0"',
+    '"yes"',
+    '" true"',
+    '"true "',
+    '"1.0"',
+    '" 1"',
+    '""',
+    'null',
+    '[]',
+    '[true]',
+    '{}',
+    '18446744073709551617',
+  ])('%s is false', (text) => {
+    expect(lenientTruth(decodeJson(text))).toBe(false);
+  });
+
+  it('is false for a missing key', () => {
+    expect(lenientTruth(undefined)).toBe(false);
   });
 });
