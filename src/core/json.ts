@@ -75,7 +75,7 @@ export function describeJson(value: JsonValue | undefined): string {
 }
 
 function quoted(key: string): string {
-  return JSON.stringify(shortLiteral(key));
+  return JSON.stringify(key);
 }
 
 function mismatch(where: string, expected: string, value: JsonValue | undefined): TypeError {
