@@ -1,11 +1,76 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { Text } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function MyApp() {
-  return <Text>Tavro – Alumno</Text>;
+import { AuthGate } from './auth/auth_gate';
+import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
+import { MateriasScreen } from './screens/materias_screen';
+import { cursadoSlot } from './state/cursado_provider';
+import { examenSlot } from './state/examen_provider';
+import { MessageBarHostView } from './ui/message_bar_host';
+import { CursadoPage } from './ui/pages/cursado_page';
+import { ExamenesPage } from './ui/pages/examenes_page';
+import { theme } from './ui/theme';
+
+export { messengerKey, navigatorKey } from './core/app_keys';
+
+export const APP_TITLE = 'Tavro – Alumno';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Theme, the two state-holder slots and the message-bar host, around the whole app. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <examenSlot.Slot>
+          <cursadoSlot.Slot>
+            <View style={styles.fill}>
+              {children}
+              <MessageBarHostView ref={messengerKey} />
+            </View>
+          </cursadoSlot.Slot>
+        </examenSlot.Slot>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
+/** The one navigation stack: the gate at the bottom, module pages pushed on top. */
+export function RootNavigator({
+  initialRouteName = 'Gate',
+}: {
+  initialRouteName?: keyof RootStackParamList;
+}) {
+  return (
+    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate" component={AuthGate} />
+        <Stack.Screen name="Materias" component={MateriasScreen} />
+        <Stack.Screen name="Cursado" component={CursadoPage} />
+        <Stack.Screen name="Examenes" component={ExamenesPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function MyApp() {
+  return (
+    <AppProviders>
+      <RootNavigator />
+    </AppProviders>
+  );
+}
+
+/** Start-up: mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,47 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { HomeScreen } from '../screens/home_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { createTokenStorage } from '../services/token_storage';
+import { useMounted } from '../ui/use_mounted';
+
+/**
+ * Decides from the stored token alone whether the student sees the login or the home screen.
+ * It never asks the server; a refused token shows up on the first request that answers 401.
+ */
+export function AuthGate() {
+  const [_storage] = useState(createTokenStorage);
+  const [_checking, setChecking] = useState(true);
+  const [_hasToken, setHasToken] = useState(false);
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    const _checkAuth = async () => {
+      let token: string | null = null;
+      try {
+        token = await _storage.getToken();
+      } catch {
+        // An unreadable store counts as no session: the student can sign in again.
+      }
+      if (!isMounted()) return;
+      setHasToken(token !== null && token !== '');
+      setChecking(false);
+    };
+    void _checkAuth();
+  }, [_storage, isMounted]);
+
+  if (_checking) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  return _hasToken ? <HomeScreen /> : <LoginScreen />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,225 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { createTokenStorage } from '../../services/token_storage';
+import { messengerKey, replaceStackWithGate } from '../app_keys';
+import { decodeJson, isJsonObject } from '../json';
+import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
+
+export interface ApiResponse {
+  status: number;
+  data: ResponseBody;
+}
+
+/** The two operations that the request classes use. */
+export interface ApiClient {
+  get(path: string, query?: Record<string, string | number>): Promise<ApiResponse>;
+  post(path: string, body: object): Promise<ApiResponse>;
+}
+
+export interface ClientSettings {
+  baseUrl: string;
+  /**
+   * The longest silence allowed: from sending the request to the first part of the answer, and
+   * between two parts of its body. Phones' and browsers' HTTP stacks do not report when the
+   * connection is made, so this one window also covers connecting.
+   */
+  receiveTimeoutMs: number;
+  /** How bytes move; tests give Node's fetch here. The app uses the platform's default. */
+  transport?: Pick<AxiosRequestConfig, 'adapter' | 'env'>;
+}
+
+export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Volvé a iniciar sesión.';
+
+const JSON_CONTENT_TYPE = /^(application\/json|text\/json|[^;\s]*\+json)\s*(;|$)/i;
+
+function defaultSettings(): ClientSettings {
+  // Inlined at build time; app.config.ts refuses a build without a valid origin.
+  const baseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
+  return { baseUrl, receiveTimeoutMs: 10_000 };
+}
+
+function log(line: string): void {
+  console.log(line);
+}
+
+function headerValue(headers: unknown, name: string): string {
+  const value = (headers as { get?: (n: string) => unknown } | undefined)?.get?.(name);
+  return typeof value === 'string' ? value : '';
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (headers && typeof headers === 'object') {
+    for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+      if (typeof value === 'string' || typeof value === 'number') out[name] = String(value);
+    }
+  }
+  return out;
+}
+
+function decodeBody(response: AxiosResponse): ResponseBody {
+  const text: unknown = response.data;
+  if (typeof text !== 'string' || text === '') return undefined;
+  if (!JSON_CONTENT_TYPE.test(headerValue(response.headers, 'content-type'))) return text;
+  try {
+    return decodeJson(text);
+  } catch {
+    if (response.status >= 200 && response.status <= 299) throw new Error('undecodable JSON answer');
+    return text; // an error answer keeps its unreadable body as text
+  }
+}
+
+/**
+ * Wraps the platform transport: decodes bodies, and aborts a request that stays silent for
+ * longer than the receive timeout (reset whenever part of the answer arrives).
+ */
+function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
+  return async (config) => {
+    // Resolved per request: the fetch transport is built for the environment in the config.
+    const base = axios.getAdapter(settings.transport?.adapter ?? axios.defaults.adapter, config);
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, settings.receiveTimeoutMs);
+    };
+    rearm();
+    try {
+      const response = await base({ ...config, signal: controller.signal, onDownloadProgress: rearm });
+      try {
+        response.data = decodeBody(response);
+      } catch {
+        throw new AxiosError(
+          'The answer is marked as JSON but cannot be decoded',
+          'ERR_BAD_RESPONSE',
+          config,
+        );
+      }
+      return response;
+    } catch (error) {
+      if (timedOut) {
+        throw new AxiosError(`No answer for ${settings.receiveTimeoutMs} ms`, 'ETIMEDOUT', config);
+      }
+      if (error instanceof AxiosError && error.response) error.response.data = decodeBody(error.response);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+function kindOf(error: AxiosError): HttpErrorKind {
+  if (error.response) return 'badStatus';
+  if (error.code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (error.code === 'ERR_NETWORK') return 'connectionError';
+  return 'other';
+}
+
+function toHttpError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const axiosError = error instanceof AxiosError ? error : undefined;
+  const config = axiosError?.config;
+  const headers = plainHeaders(config?.headers ? { ...config.headers } : undefined);
+  if ('Authorization' in headers) headers.Authorization = '[redacted]';
+  const request = {
+    method: (config?.method ?? 'get').toUpperCase(),
+    path: config?.url ?? '',
+    query: { ...((config?.params as Record<string, string | number> | undefined) ?? {}) },
+    headers,
+  };
+  const response = axiosError?.response
+    ? {
+        status: axiosError.response.status,
+        data: axiosError.response.data as ResponseBody,
+        headers: plainHeaders(axiosError.response.headers),
+      }
+    : undefined;
+  const kind = axiosError ? kindOf(axiosError) : 'other';
+  const message = error instanceof Error ? error.message : 'Request failed';
+  return new HttpError(kind, request, response, message);
+}
+
+function createApiClient(settings: ClientSettings): ApiClient {
+  const instance: AxiosInstance = axios.create({
+    baseURL: settings.baseUrl,
+    env: settings.transport?.env,
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status <= 299,
+    adapter: silenceLimitedAdapter(settings),
+  });
+
+  instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    const token = await createTokenStorage().getToken();
+    if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+
+  instance.interceptors.response.use(
+    async (response) => {
+      log(`📩 RESPONSE ${response.status} → ${response.config.url ?? ''}`);
+      const body: unknown = response.data;
+      if (response.status === 200 && isJsonObject(body) && body.status === 401) {
+        await ApiClientProvider._forceLogout();
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      const httpError = toHttpError(error);
+      log(`❌ ERROR ${httpError.response?.status ?? 'null'} → ${httpError.request.path}`);
+      const status = httpError.response?.status;
+      if (status === 401 || status === 403) await ApiClientProvider._forceLogout();
+      throw httpError;
+    },
+  );
+
+  const answer = (response: AxiosResponse): ApiResponse => ({
+    status: response.status,
+    data: response.data as ResponseBody,
+  });
+  return {
+    get: async (path, query) => answer(await instance.get(path, query ? { params: query } : undefined)),
+    post: async (path, body) => answer(await instance.post(path, body)),
+  };
+}
+
+let sharedClient: ApiClient | undefined;
+let settingsOverride: Partial<ClientSettings> | undefined;
+
+/** The one shared HTTP client of the app and the session-expiry routine. */
+export const ApiClientProvider = {
+  get client(): ApiClient {
+    sharedClient ??= createApiClient({ ...defaultSettings(), ...settingsOverride });
+    return sharedClient;
+  },
+
+  /**
+   * For tests and tools only: the next use of `client` builds it with these settings (a local
+   * server's address, a real transport, shorter timeouts). The app never calls it.
+   */
+  configure(overrides: Partial<ClientSettings>): void {
+    settingsOverride = overrides;
+    sharedClient = undefined;
+  },
+
+  /** Ends the session the server refused: clears the token, says so, and shows a new gate. */
+  async _forceLogout(): Promise<void> {
+    const storage = createTokenStorage();
+    const token = await storage.getToken();
+    if (token === null) return;
+    await storage.clearToken();
+    messengerKey.current?.show(SESSION_EXPIRED_TEXT, 'warning');
+    replaceStackWithGate();
+  },
+};

@@ -1,0 +1,6 @@
+import React from 'react';
+import { Text } from 'react-native-paper';
+
+export function LoginScreen() {
+  return <Text>LoginScreen</Text>;
+}

@@ -1,0 +1,85 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fetch, Request, Response } from 'undici';
+
+import { ApiClientProvider } from '../core/api/api_client';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Handler = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
+
+export interface LoopbackServer {
+  url: string;
+  received: ReceivedRequest[];
+  /** Replaces the handler for the next requests. */
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+/** Sends `body` as JSON; a string is sent as it stands, so tests can write exact JSON texts. */
+export function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(text);
+}
+
+/** A real HTTP server on 127.0.0.1 on a free port, recording every request it receives. */
+export async function startLoopbackServer(initial: Handler): Promise<LoopbackServer> {
+  let handler = initial;
+  const received: ReceivedRequest[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const request: ReceivedRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.search,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      Promise.resolve(handler(request, res)).catch((error: unknown) => {
+        res.destroy(error instanceof Error ? error : undefined);
+      });
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    handle(next) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * Points the app's own shared client at `baseUrl`. Only the transport changes: under Jest the
+ * platform's fetch cannot reach the network, so Node's fetch carries the bytes.
+ */
+export function useLoopbackClient(baseUrl: string, receiveTimeoutMs = 10_000): void {
+  ApiClientProvider.configure({
+    baseUrl,
+    receiveTimeoutMs,
+    transport: { adapter: 'fetch', env: { fetch, Request, Response } as never },
+  });
+}

@@ -1,0 +1,106 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface DropdownItem<V> {
+  value: V;
+  label: string;
+}
+
+interface DropdownProps<V> {
+  /** The selector's name, shown above it and read by screen readers ("Carrera", "Comisión"…). */
+  label?: string;
+  /** Shown while nothing is chosen. */
+  hint?: string;
+  items: readonly DropdownItem<V>[];
+  /** The chosen value; an item is shown as chosen when its value is `===` to it. */
+  value: V | null | undefined;
+  onSelect: (value: V) => void;
+  /** Overrides the accessible name when `label` is not enough or absent. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * A dropdown selector: a field that opens a menu of items. Choosing an item, even the one
+ * already shown, calls `onSelect`.
+ */
+export function Dropdown<V>({
+  label,
+  hint,
+  items,
+  value,
+  onSelect,
+  accessibilityLabel,
+  testID,
+}: DropdownProps<V>) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === value);
+  const shown = chosen ? chosen.label : (hint ?? '');
+  const name = accessibilityLabel ?? label ?? hint ?? '';
+
+  const anchor = (
+    <TouchableRipple
+      onPress={() => setOpen(true)}
+      accessibilityRole="combobox"
+      accessibilityLabel={name}
+      accessibilityValue={{ text: chosen ? chosen.label : (hint ?? '') }}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+      style={[styles.field, { borderColor: theme.colors.outline, borderRadius: theme.roundness }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          {label ? (
+            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+          ) : null}
+          <Text
+            variant="bodyLarge"
+            style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
+          >
+            {shown}
+          </Text>
+        </View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+      <ScrollView style={styles.menu} accessibilityRole="list">
+        {items.map((item, index) => (
+          <Menu.Item
+            key={index}
+            title={item.label}
+            onPress={() => {
+              setOpen(false);
+              onSelect(item.value);
+            }}
+            accessibilityLabel={item.label === '' ? `${name}: opción ${index + 1} sin nombre` : item.label}
+            accessibilityState={{ selected: item === chosen }}
+            testID={testID ? `${testID}-item-${index}` : undefined}
+            style={styles.item}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  menu: { maxHeight: 320 },
+  item: { maxWidth: '100%', minHeight: 48 },
+});
