@@ -1,6 +1,101 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Drawer, Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys';
+import { createTokenStorage } from '../services/token_storage';
+import { SideMenu } from '../ui/side_menu';
+import { useMounted } from '../ui/use_mounted';
+
+const homePicture = require('../../assets/images/home.png');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The signed-in student's start screen: a greeting and the side menu with the modules. */
 export function HomeScreen() {
-  return <Text>HomeScreen</Text>;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<Navigation>();
+  const isMounted = useMounted();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState(false);
+
+  const open = (route: 'Materias' | 'Cursado' | 'Examenes') => {
+    setMenuOpen(false);
+    navigation.navigate(route);
+  };
+
+  const _logout = async () => {
+    await createTokenStorage().clearToken();
+    if (!isMounted()) return;
+    replaceStackWithGate();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={() => setMenuOpen(true)} />
+        <Appbar.Content title="Miravel" />
+      </Appbar.Header>
+
+      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
+        <View
+          style={[styles.menuHeader, { backgroundColor: theme.colors.primary, paddingTop: insets.top + 16 }]}
+        >
+          <Text variant="titleLarge" style={{ color: theme.colors.onPrimary }} accessibilityRole="header">
+            Tavro – Alumno
+          </Text>
+        </View>
+        <ScrollView>
+          <Drawer.Item
+            label="Mi Trayectoria"
+            icon="book-open-variant"
+            onPress={() => open('Materias')}
+            accessibilityRole="menuitem"
+          />
+          <Divider style={styles.divider} />
+          <Drawer.Item
+            label="Cerrar sesión"
+            icon="logout"
+            onPress={() => void _logout()}
+            accessibilityRole="menuitem"
+          />
+        </ScrollView>
+      </SideMenu>
+
+      <ScrollView contentContainerStyle={styles.body}>
+        {pictureFailed ? (
+          <Icon source="school" size={120} color={theme.colors.primary} testID="home-picture-fallback" />
+        ) : (
+          <Image
+            source={homePicture}
+            style={styles.picture}
+            resizeMode="contain"
+            onError={() => setPictureFailed(true)}
+            accessibilityIgnoresInvertColors
+            accessible={false}
+          />
+        )}
+        <Text style={styles.greeting} accessibilityRole="header">
+          Bienvenidos 👋
+        </Text>
+        <Text style={styles.subtitle}>Miravel</Text>
+        <Text style={styles.version}>Tavro – Alumno v1.1.0</Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  menuHeader: { minHeight: 160, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16 },
+  divider: { marginVertical: 8 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  picture: { width: 240, height: 180 },
+  greeting: { fontSize: 24, fontWeight: '600', marginTop: 16, textAlign: 'center' },
+  subtitle: { fontSize: 14, marginTop: 4, textAlign: 'center' },
+  version: { fontSize: 12, marginTop: 8, textAlign: 'center' },
+});

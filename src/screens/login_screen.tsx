@@ -1,6 +1,131 @@
-import React from 'react';
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
 
+import { AuthService } from '../auth/auth_service';
+import { ApiClientProvider } from '../core/api/api_client';
+import { AppException } from '../core/app_exception';
+import { messengerKey, replaceStackWithGate } from '../core/app_keys';
+import { createTokenStorage } from '../services/token_storage';
+import { BusyButton } from '../ui/busy_button';
+import { appColors } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+
+const logo = require('../../assets/images/logo_circular.png');
+
+export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
+
+/** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [_busy, setBusy] = useState(false);
+  // Guards against a second press that lands before the disabled button is drawn.
+  const busyRef = useRef(false);
+  const isMounted = useMounted();
+
+  const _login = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
+      if (token === null || token === '') throw new AppException('Credenciales inválidas');
+      await createTokenStorage().saveToken(token);
+      if (!isMounted()) return;
+      replaceStackWithGate();
+    } catch {
+      if (!isMounted()) return;
+      messengerKey.current?.show(LOGIN_FAILED_TEXT);
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <LinearGradient colors={[appColors.darkBlue, appColors.blue]} style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Card style={styles.card} elevation={4}>
+            <Card.Content style={styles.content}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityRole="image"
+                accessibilityLabel="Logo de Tavro"
+              />
+              <Text style={styles.title} accessibilityRole="header">
+                Tavro – Alumno
+              </Text>
+              <Text style={styles.subtitle}>Miravel</Text>
+              <TextInput
+                label="Usuario"
+                accessibilityLabel="Usuario"
+                value={username}
+                onChangeText={setUsername}
+                left={<TextInput.Icon icon="account" />}
+                mode="flat"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                style={styles.field}
+                underlineColor="transparent"
+                activeUnderlineColor="transparent"
+              />
+              <TextInput
+                label="Contraseña"
+                accessibilityLabel="Contraseña"
+                value={password}
+                onChangeText={setPassword}
+                left={<TextInput.Icon icon="lock" />}
+                mode="flat"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                spellCheck={false}
+                style={styles.field}
+                underlineColor="transparent"
+                activeUnderlineColor="transparent"
+              />
+              <BusyButton
+                label="Ingresar"
+                busy={_busy}
+                onPress={() => void _login()}
+                color={appColors.blue}
+                height={48}
+                labelStyle={styles.buttonLabel}
+                style={styles.button}
+              />
+            </Card.Content>
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 340, borderRadius: 20, backgroundColor: '#FFFFFF' },
+  content: { alignItems: 'stretch', paddingVertical: 24 },
+  logo: { width: 180, height: 180, alignSelf: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', color: appColors.darkBlue, textAlign: 'center', marginTop: 12 },
+  subtitle: { fontSize: 13, color: appColors.grey, textAlign: 'center', marginBottom: 20 },
+  field: {
+    backgroundColor: '#EEEEEE',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    marginBottom: 14,
+  },
+  button: { marginTop: 6, alignSelf: 'stretch' },
+  buttonLabel: { fontSize: 16, fontWeight: '600' },
+});

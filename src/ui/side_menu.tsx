@@ -1,0 +1,60 @@
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from 'react-native-paper';
+
+interface SideMenuProps {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+const SLIDE_MS = 220;
+
+/** A side menu that slides in from the left over a dimmed screen; a tap outside closes it. */
+export function SideMenu({ open, onClose, children }: SideMenuProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const menuWidth = Math.min(304, width * 0.85);
+  const [offset] = useState(() => new Animated.Value(open ? 0 : -menuWidth));
+
+  useEffect(() => {
+    if (open) {
+      offset.setValue(-menuWidth);
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    }
+  }, [open, menuWidth, offset]);
+
+  return (
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú"
+        />
+        <Animated.View
+          accessibilityViewIsModal
+          style={[
+            styles.panel,
+            {
+              width: menuWidth,
+              backgroundColor: theme.colors.surface,
+              paddingBottom: insets.bottom,
+              transform: [{ translateX: offset }],
+            },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+});
