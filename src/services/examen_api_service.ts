@@ -1,0 +1,92 @@
+import { ApiClientProvider } from '../core/api/api_client';
+import { HttpError, type ResponseBody } from '../core/api/http_error';
+import {
+  describeJson,
+  isJsonObject,
+  JsonReal,
+  type JsonObject,
+  objectElement,
+  requiredList,
+  valueAt,
+} from '../core/json';
+import { ContextoInscripcion } from '../models/contexto_inscripcion';
+import { Materia } from '../models/materia';
+
+const CONTEXTO_PATH = '/api/alumno/examenes/contexto';
+const MATERIAS_PATH = '/api/alumno/examenes/materias';
+const INSCRIBIR_PATH = '/api/alumno/examenes/inscribir';
+const DESINSCRIBIR_PATH = '/api/alumno/examenes/desinscribir';
+
+function answerObject(body: ResponseBody, path: string): JsonObject {
+  if (!isJsonObject(body)) {
+    const found = typeof body === 'string' ? 'a plain text' : describeJson(body);
+    throw new TypeError(`${path}: expected a JSON object as the answer, found ${found}`);
+  }
+  return body;
+}
+
+/**
+ * The result text of an enrolment answer: a text message as it stands (the empty one too), a
+ * number or boolean in its text form, and `fallback` when the server sent none. A list or an
+ * object is nothing a student could read, so it also gives `fallback`: the request did succeed.
+ */
+function resultText(body: ResponseBody, path: string, fallback: string): string {
+  const message = valueAt(answerObject(body, path), 'message');
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'bigint' || typeof message === 'boolean') {
+    return String(message);
+  }
+  if (message instanceof JsonReal) return message.text;
+  return fallback;
+}
+
+/**
+ * The four requests of exam enrolment. It holds nothing: each operation takes the shared client
+ * at the moment it runs, so any number of instances behave the same.
+ */
+export class ExamenApiService {
+  /** The student's exam-enrolment context, or null when the request failed. */
+  async obtenerContexto(): Promise<ContextoInscripcion | null> {
+    let body: ResponseBody;
+    try {
+      body = (await ApiClientProvider.client.get(CONTEXTO_PATH)).data;
+    } catch (error) {
+      if (error instanceof HttpError) return null;
+      throw error;
+    }
+    const data = valueAt(answerObject(body, CONTEXTO_PATH), 'data');
+    if (!isJsonObject(data)) {
+      throw new TypeError(`"data": expected an object, found ${describeJson(data)}`);
+    }
+    return ContextoInscripcion.fromJson(data);
+  }
+
+  /** The subjects open for exams, of one call when `llamado` is given; failures reach the caller. */
+  async obtenerMateriasHabilitadas(llamado?: number): Promise<readonly Materia[]> {
+    const client = ApiClientProvider.client;
+    const response =
+      llamado === undefined ? await client.get(MATERIAS_PATH) : await client.get(MATERIAS_PATH, { llamado });
+    return requiredList(answerObject(response.data, MATERIAS_PATH), 'data', objectElement(Materia.fromJson));
+  }
+
+  /** Enrols in the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
+  inscribirse(materiaId: number, llamado: number): Promise<string> {
+    return this._enviar(INSCRIBIR_PATH, materiaId, llamado, 'Inscripción realizada');
+  }
+
+  /** Withdraws from the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
+  desinscribirse(materiaId: number, llamado: number): Promise<string> {
+    return this._enviar(DESINSCRIBIR_PATH, materiaId, llamado, 'Inscripción eliminada');
+  }
+
+  private async _enviar(path: string, materiaId: number, llamado: number, fallback: string): Promise<string> {
+    let body: ResponseBody;
+    try {
+      body = (await ApiClientProvider.client.post(path, { materiaId, llamado })).data;
+    } catch (error) {
+      if (error instanceof HttpError) return '';
+      throw error;
+    }
+    return resultText(body, path, fallback);
+  }
+}
