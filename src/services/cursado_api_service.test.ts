@@ -91,6 +91,11 @@ async function caught(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected the operation to fail');
 }
 
+function expectAppException(error: unknown, message: string): void {
+  expect(error).toBeInstanceOf(AppException);
+  expect((error as AppException).message).toBe(message);
+}
+
 describe('requests as sent', () => {
   it.each([
     ['obtenerContexto', 'GET', '/api/alumno/cursado/contexto', ''],
@@ -198,7 +203,9 @@ describe('enrolment and withdrawal answers', () => {
         res.writeHead(200, { 'content-type': 'text/plain' }).end('OK'),
     ],
   ])('end normally with %s', async (_name, answer) => {
-    server.handle((_req, res) => answer(res));
+    server.handle((_req, res) => {
+      answer(res);
+    });
     await expect(service.inscribirse(3, 17, 2)).resolves.toBeUndefined();
     await expect(service.desinscribirse(88)).resolves.toBeUndefined();
   });
@@ -232,23 +239,22 @@ describe('error mapping', () => {
   );
 
   it.each(fixedTexts)('%s with a plain text error answer gives %j', async (operation, fixed) => {
-    server.handle((_req, res) =>
-      res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>Mantenimiento</h1>'),
-    );
-    const error = await caught(calls[operation](service));
-    expect(error).toEqual(new AppException(fixed));
+    server.handle((_req, res) => {
+      res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>Mantenimiento</h1>');
+    });
+    expectAppException(await caught(calls[operation](service)), fixed);
   });
 
   it.each(fixedTexts)('%s with an undecodable JSON error answer gives %j', async (operation, fixed) => {
     server.handle((_req, res) => sendJson(res, 500, '{"message": "cortado'));
-    expect(await caught(calls[operation](service))).toEqual(new AppException(fixed));
+    expectAppException(await caught(calls[operation](service)), fixed);
   });
 
   it.each(fixedTexts)('%s that times out gives %j', async (operation, fixed) => {
     useLoopbackClient(server.url, 150);
     service = new CursadoApiService(ApiClientProvider.client);
     server.handle(() => {}); // never answers
-    expect(await caught(calls[operation](service))).toEqual(new AppException(fixed));
+    expectAppException(await caught(calls[operation](service)), fixed);
   });
 
   it.each(fixedTexts)('%s without a server gives %j', async (operation, fixed) => {
@@ -256,14 +262,13 @@ describe('error mapping', () => {
     await gone.close();
     useLoopbackClient(gone.url, 2_000);
     service = new CursadoApiService(ApiClientProvider.client);
-    expect(await caught(calls[operation](service))).toEqual(new AppException(fixed));
+    expectAppException(await caught(calls[operation](service)), fixed);
   });
 
   it('turns a 401 into an AppException after the session was ended', async () => {
     await createTokenStorage().saveToken('token-de-prueba');
     server.handle((_req, res) => sendJson(res, 401, { message: 'Token vencido' }));
-    const error = await caught(service.obtenerContexto());
-    expect(error).toEqual(new AppException('Token vencido'));
+    expectAppException(await caught(service.obtenerContexto()), 'Token vencido');
     expect(await createTokenStorage().getToken()).toBeNull();
   });
 });
