@@ -1,0 +1,94 @@
+import { parseArgs } from 'node:util';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  testMode: boolean;
+  sessionTtlMs: number;
+  quiet: boolean;
+  /** `main`: a web build to serve beside the API. */
+  webDir: string | null;
+  /** `demo`: where the web build is exported. */
+  outDir: string;
+  /** `demo`: keep an earlier export made for the same address instead of exporting again. */
+  reuseBuild: boolean;
+  help: boolean;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_SESSION_TTL_SECONDS = 60 * 60;
+
+export const USAGE = `Opciones (cada una también se puede dar por variable de entorno):
+  --host HOST            dirección donde escuchar (DEMO_SERVER_HOST; por defecto ${DEFAULT_HOST})
+  --port PUERTO          puerto, 0 elige uno libre (DEMO_SERVER_PORT; por defecto ${DEFAULT_PORT})
+  --session-ttl SEGUNDOS duración de cada sesión (DEMO_SESSION_TTL_SECONDS; por defecto ${DEFAULT_SESSION_TTL_SECONDS})
+  --test                 habilita los interruptores de fallas para pruebas (DEMO_SERVER_TEST_MODE=1)
+  --quiet                no escribe una línea por solicitud
+  --web-dir CARPETA      (demo-server) sirve también esa app web ya exportada
+  --out-dir CARPETA      (demo) carpeta de la app web exportada (por defecto dist-demo)
+  --reuse-build          (demo) reutiliza la exportación anterior si se hizo para la misma dirección
+  --help                 muestra esta ayuda`;
+
+export class SettingsError extends Error {}
+
+function integer(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(
+      `${name} debe ser un número entero entre ${min} y ${max} (se recibió "${text}").`,
+    );
+  }
+  return Number(text);
+}
+
+function flag(text: string | undefined): boolean {
+  return text !== undefined && /^(1|true|yes|si|sí|on)$/i.test(text.trim());
+}
+
+/** Reads the settings from command-line flags, falling back to environment variables. */
+export function readSettings(argv: string[], env: Record<string, string | undefined>): ServerSettings {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        'session-ttl': { type: 'string' },
+        test: { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        'web-dir': { type: 'string' },
+        'out-dir': { type: 'string' },
+        'reuse-build': { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    throw new SettingsError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+  const host = (values.host ?? env.DEMO_SERVER_HOST ?? DEFAULT_HOST).trim();
+  if (host === '') throw new SettingsError('El host no puede estar vacío.');
+  const portText = values.port ?? env.DEMO_SERVER_PORT;
+  const ttlText = values['session-ttl'] ?? env.DEMO_SESSION_TTL_SECONDS;
+  return {
+    host,
+    port: portText === undefined ? DEFAULT_PORT : integer('El puerto', portText, 0, 65535),
+    testMode: values.test === true || flag(env.DEMO_SERVER_TEST_MODE),
+    sessionTtlMs:
+      1000 *
+      (ttlText === undefined
+        ? DEFAULT_SESSION_TTL_SECONDS
+        : integer('La duración de la sesión', ttlText, 1, 30 * 24 * 60 * 60)),
+    quiet: values.quiet === true,
+    webDir: values['web-dir'] ?? null,
+    outDir: values['out-dir'] ?? 'dist-demo',
+    reuseBuild: values['reuse-build'] === true,
+    help: values.help === true,
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
