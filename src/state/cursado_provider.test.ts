@@ -160,7 +160,7 @@ describe('selections', () => {
     ['exactly one modality', [4], 4],
     ['two modalities', [1, 2], null],
     ['no modality', [], null],
-  ])('choosing a division with %s loaded leaves modality %p', async (_name, tipoIds, expected) => {
+  ])('choosing a division with %s loaded (ids %j) leaves modality %p', async (_name, tipoIds, expected) => {
     const { holder, seen } = await loadedAndSelected(tipoIds);
     holder.seleccionarTipoCursado(1);
     holder.seleccionarDivision(10);
