@@ -1,6 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetch, Request, Response } from 'undici';
 
 import { ApiClientProvider } from '../core/api/api_client';
 
@@ -73,13 +72,13 @@ export async function startLoopbackServer(initial: Handler): Promise<LoopbackSer
 }
 
 /**
- * Points the app's own shared client at `baseUrl`. Only the transport changes: under Jest the
- * platform's fetch cannot reach the network, so Node's fetch carries the bytes.
+ * Points the app's own shared client at `baseUrl`, with its XMLHttpRequest transport (a Node
+ * implementation under Jest, see jest_setup.ts) and, where a test needs it, a shorter timeout.
  */
 export function useLoopbackClient(baseUrl: string, receiveTimeoutMs = 10_000): void {
   ApiClientProvider.configure({
     baseUrl,
     receiveTimeoutMs,
-    transport: { adapter: 'fetch', env: { fetch, Request, Response } as never },
+    transport: { adapter: 'xhr' },
   });
 }

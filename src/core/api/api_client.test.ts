@@ -1,0 +1,200 @@
+import { createTokenStorage } from '../../services/token_storage';
+import {
+  sendJson,
+  startLoopbackServer,
+  useLoopbackClient,
+  type LoopbackServer,
+} from '../../test_support/loopback_server';
+import { JsonReal } from '../json';
+import { ApiClientProvider } from './api_client';
+import { HttpError } from './http_error';
+
+let server: LoopbackServer;
+let logLines: string[];
+
+beforeEach(async () => {
+  server = await startLoopbackServer((_request, response) => sendJson(response, 200, { ok: true }));
+  useLoopbackClient(server.url, 400);
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+  await createTokenStorage().clearToken();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const client = () => ApiClientProvider.client;
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpError);
+    return error as HttpError;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('the request hook', () => {
+  it.each([
+    ['a stored token', 'abc.def', 'Bearer abc.def'],
+    ['no stored token', null, undefined],
+    ['a stored empty text', '', undefined],
+  ])('with %s', async (_case, token, expected) => {
+    if (token !== null) await createTokenStorage().saveToken(token);
+    await client().get('/api/alumno/cursado/contexto');
+    expect(server.received[0].headers.authorization).toBe(expected);
+  });
+
+  it('sends bodies as JSON and query parameters in the URL', async () => {
+    await client().post('/api/login', { username: 'ana', password: 'p w' });
+    await client().get('/api/alumno/examenes/materias', { llamado: 2 });
+    expect(server.received[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(server.received[0].body)).toEqual({ username: 'ana', password: 'p w' });
+    expect(server.received[1].query).toBe('?llamado=2');
+  });
+});
+
+describe('answers', () => {
+  it('decodes JSON bodies losslessly, passes other bodies as text and an empty body as nothing', async () => {
+    server.handle((request, response) => {
+      if (request.path === '/json') return sendJson(response, 200, '{"id": 7, "real": 7.0}');
+      if (request.path === '/problem') {
+        response.writeHead(200, { 'content-type': 'application/problem+json' });
+        return void response.end('{"n": 1}');
+      }
+      if (request.path === '/text') {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        return void response.end('<p>hola</p>');
+      }
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end();
+    });
+    expect((await client().get('/json')).data).toEqual({ id: 7, real: new JsonReal(7, '7.0') });
+    expect((await client().get('/problem')).data).toEqual({ n: 1 });
+    expect((await client().get('/text')).data).toBe('<p>hola</p>');
+    expect((await client().get('/empty')).data).toBeUndefined();
+  });
+
+  it('writes one response line per accepted answer, with the path but not the query', async () => {
+    await client().get('/api/alumno/examenes/materias', { llamado: 3 });
+    expect(logLines).toEqual(['📩 RESPONSE 200 → /api/alumno/examenes/materias']);
+  });
+
+  it('fails a status outside 200–299 with the decoded error body, and logs the error line', async () => {
+    server.handle((_request, response) => sendJson(response, 500, { message: 'Error interno' }));
+    const error = await failure(client().get('/api/alumno/cursado/contexto'));
+    expect(error.kind).toBe('badStatus');
+    expect(error.response?.status).toBe(500);
+    expect(error.response?.data).toEqual({ message: 'Error interno' });
+    expect(logLines).toEqual(['❌ ERROR 500 → /api/alumno/cursado/contexto']);
+  });
+
+  it('fails a 2xx answer whose JSON cannot be decoded', async () => {
+    server.handle((_request, response) => sendJson(response, 200, '{"data": ['));
+    const error = await failure(client().get('/api/alumno/examenes/contexto'));
+    expect(error.kind).toBe('other');
+    expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
+  });
+
+  it('reports a refused connection at once', async () => {
+    await server.close();
+    const error = await failure(client().get('/api/login'));
+    expect(error.kind).toBe('connectionError');
+    expect(error.response).toBeUndefined();
+    expect(logLines).toEqual(['❌ ERROR null → /api/login']);
+  });
+});
+
+describe('the receive timeout', () => {
+  it('fails a server that accepts the request and never answers', async () => {
+    server.handle(() => undefined);
+    const started = Date.now();
+    const error = await failure(client().get('/api/alumno/examenes/contexto'));
+    expect(error.kind).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
+  });
+
+  it('fails a body that stalls after its first part', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"data": [');
+    });
+    expect((await failure(client().get('/slow'))).kind).toBe('receiveTimeout');
+  });
+
+  it('lets a body that keeps arriving take longer than the timeout as a whole', async () => {
+    server.handle(async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const parts = ['{"data": [', '1,', '2,', '3,', '4,', '5,', '6', ']}'];
+      for (const part of parts) {
+        response.write(part + ' '.repeat(2048));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+      response.end();
+    });
+    const started = Date.now();
+    const answer = await client().get('/stream');
+    expect(Date.now() - started).toBeGreaterThan(800);
+    expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
+  });
+});
+
+describe('session expiry', () => {
+  const stored = () => createTokenStorage().getToken();
+
+  it.each([
+    ['200 with {"status": 401}', 200, '{"status": 401}', true],
+    ['201 with {"status": 401}', 201, '{"status": 401}', false],
+    ['200 with "status" as the text "401"', 200, '{"status": "401"}', false],
+    ['200 with "status" 401.0', 200, '{"status": 401.0}', false],
+  ])('%s', async (_case, status, body, expires) => {
+    await createTokenStorage().saveToken('tok');
+    server.handle((_request, response) => sendJson(response, status, body));
+    const answer = await client().get('/api/alumno/cursado/contexto');
+    expect(answer.status).toBe(status);
+    expect(await stored()).toBe(expires ? null : 'tok');
+  });
+
+  it.each([401, 403])(
+    '%i while signed in clears the token before the caller gets the error',
+    async (status) => {
+      await createTokenStorage().saveToken('tok');
+      server.handle((_request, response) => sendJson(response, status, { message: 'No autorizado' }));
+      const error = await failure(client().get('/api/alumno/materias-por-carrera'));
+      expect(error.response?.status).toBe(status);
+      expect(await stored()).toBeNull();
+      expect(logLines).toEqual([`❌ ERROR ${status} → /api/alumno/materias-por-carrera`]);
+    },
+  );
+
+  it.each([401, 403])('%i while signed out changes nothing but the log', async (status) => {
+    const clearToken = jest.fn();
+    jest.spyOn(require('../../services/token_storage'), 'createTokenStorage').mockImplementation(() => ({
+      getToken: async () => null,
+      saveToken: async () => undefined,
+      clearToken,
+    }));
+    server.handle((_request, response) => sendJson(response, status, { message: 'No autorizado' }));
+    await failure(client().post('/api/login', { username: 'a', password: 'b' }));
+    expect(clearToken).not.toHaveBeenCalled();
+    expect(logLines).toEqual([`❌ ERROR ${status} → /api/login`]);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps neither the token nor the request body in an error', async () => {
+    await createTokenStorage().saveToken('secret-token-123');
+    server.handle((_request, response) => sendJson(response, 500, { message: 'x' }));
+    const error = await failure(client().post('/api/login', { username: 'ana', password: 'hunter2' }));
+    const everything = `${String(error)} ${error.message} ${JSON.stringify(error)} ${JSON.stringify(error.request)}`;
+    expect(everything).not.toContain('secret-token-123');
+    expect(everything).not.toContain('hunter2');
+    expect(error.request).toMatchObject({ method: 'POST', path: '/api/login' });
+    expect(error.request.headers.Authorization).toBe('[redacted]');
+    expect(logLines.join('\n')).not.toMatch(/secret-token-123|hunter2/);
+  });
+});
