@@ -72,6 +72,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Paths that the router cannot decode never reach the hooks or the error handler.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ message: 'La dirección pedida no es válida.' });
+    },
   });
 
   const apiRoutes: string[] = [];
@@ -221,8 +225,11 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ message: 'El cuerpo de la solicitud debe ser JSON (application/json).' });
     }
-    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.code(400).send({ message: 'El cuerpo de la solicitud no es JSON válido.' });
+    }
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ message: 'La solicitud no es válida.' });
     }
     options.log?.(`Error inesperado en ${request.method} ${pathOf(request.url)}: ${String(error)}`);
     return reply.code(500).send({ message: 'Error interno del servidor.' });

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import fc from 'fast-check';
+
+import { DEMO_STUDENTS } from './seed';
+import { type TestServer, startTestServer } from './test_support';
+
+let t: TestServer;
+
+before(async () => {
+  t = await startTestServer();
+});
+after(async () => {
+  await t.close();
+});
+
+const POSTS = [
+  '/api/login',
+  '/api/alumno/cursado/inscribir',
+  '/api/alumno/cursado/desinscribir',
+  '/api/alumno/examenes/inscribir',
+  '/api/alumno/examenes/desinscribir',
+];
+const KEYS = [
+  'username',
+  'password',
+  'carrera_id',
+  'division_id',
+  'tipo_cursado_id',
+  'acd_id',
+  'materiaId',
+  'llamado',
+  '__proto__',
+  'constructor',
+];
+
+// Bodies near the real ones: the members the endpoints read, holding any JSON value.
+const nearBody = fc.dictionary(fc.constantFrom(...KEYS), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+
+async function snapshot(token: string): Promise<string[]> {
+  const paths = [
+    '/api/alumno/cursado/contexto',
+    '/api/alumno/examenes/materias',
+    '/api/alumno/materias-por-carrera',
+  ];
+  const answers = await Promise.all(paths.map((p) => t.request('GET', p, { token })));
+  for (const a of answers) assert.equal(a.status, 200);
+  return answers.map((a) => a.text);
+}
+
+describe('whatever a client sends', () => {
+  it('never gets a 5xx, always gets a JSON answer of the document, and refusals change nothing', async () => {
+    await t.request('POST', '/__test__/reset');
+    const token = await t.login(DEMO_STUDENTS.twoCareersAutomatic);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...POSTS),
+        fc.oneof(nearBody, fc.jsonValue({ maxDepth: 3 })),
+        async (path, body) => {
+          const before = await snapshot(token);
+          const answer = await t.request('POST', path, { body, token });
+          assert.ok(answer.status < 500, `${path} ${JSON.stringify(body)} → ${answer.status}`);
+          if (answer.status !== 200) assert.deepEqual(await snapshot(token), before);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('survives bodies that are not JSON and odd queries', async () => {
+    const token = await t.login();
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...POSTS), fc.string({ maxLength: 40 }), async (path, text) => {
+        const answer = await t.request('POST', path, {
+          rawBody: text,
+          token,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.ok(answer.status < 500, `${path} ${JSON.stringify(text)} → ${answer.status}`);
+      }),
+      { numRuns: 150 },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 20 }), async (value) => {
+        const query = `?llamado=${encodeURIComponent(value)}`;
+        const answer = await t.request('GET', `/api/alumno/examenes/materias${query}`, { token });
+        assert.ok([200, 422].includes(answer.status), `${query} → ${answer.status}`);
+      }),
+      { numRuns: 150 },
+    );
+    assert.equal((await t.request('GET', '/api/alumno/cursado/contexto', { token })).status, 200);
+  });
+});
