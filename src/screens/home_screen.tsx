@@ -1,11 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Drawer, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiClientProvider } from '../core/api/api_client';
 import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys';
+import { CursadoApiService } from '../services/cursado_api_service';
+import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
 import { SideMenu } from '../ui/side_menu';
 import { useMounted } from '../ui/use_mounted';
@@ -22,6 +25,41 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const [menuOpen, setMenuOpen] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const [_examenesHabilitado, setExamenesHabilitado] = useState(false);
+  const [_cursadoHabilitado, setCursadoHabilitado] = useState(false);
+  const [_validandoExamenes, setValidandoExamenes] = useState(true);
+  const [_validandoCursado, setValidandoCursado] = useState(true);
+
+  // Each module is offered once its check ends; the checks run once per opening of the screen.
+  useEffect(() => {
+    const check = async (
+      obtenerContexto: () => Promise<unknown>,
+      setHabilitado: (value: boolean) => void,
+      setValidando: (value: boolean) => void,
+    ) => {
+      let habilitado = true;
+      try {
+        await obtenerContexto();
+      } catch {
+        habilitado = false;
+      }
+      if (!isMounted()) return;
+      setHabilitado(habilitado);
+      setValidando(false);
+    };
+    // The exam check ends normally also when its request failed: the page then says there is
+    // no context. The course check raises on every failure.
+    const _validarModuloExamenes = () =>
+      check(() => new ExamenApiService().obtenerContexto(), setExamenesHabilitado, setValidandoExamenes);
+    const _validarModuloCursado = () =>
+      check(
+        () => new CursadoApiService(ApiClientProvider.client).obtenerContexto(),
+        setCursadoHabilitado,
+        setValidandoCursado,
+      );
+    void _validarModuloExamenes();
+    void _validarModuloCursado();
+  }, [isMounted]);
 
   const open = (route: 'Materias' | 'Cursado' | 'Examenes') => {
     setMenuOpen(false);
@@ -56,6 +94,22 @@ export function HomeScreen() {
             onPress={() => open('Materias')}
             accessibilityRole="menuitem"
           />
+          {!_validandoCursado && _cursadoHabilitado ? (
+            <Drawer.Item
+              label="Inscripción a Cursado"
+              icon="school"
+              onPress={() => open('Cursado')}
+              accessibilityRole="menuitem"
+            />
+          ) : null}
+          {!_validandoExamenes && _examenesHabilitado ? (
+            <Drawer.Item
+              label="Inscripción a Exámenes"
+              icon="clipboard-text"
+              onPress={() => open('Examenes')}
+              accessibilityRole="menuitem"
+            />
+          ) : null}
           <Divider style={styles.divider} />
           <Drawer.Item
             label="Cerrar sesión"

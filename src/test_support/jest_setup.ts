@@ -23,3 +23,9 @@ if (timing && typeof timing.markResourceTiming !== 'function') timing.markResour
 // use; Jest has none, so a Node implementation over real sockets stands in for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('xhr2');
+
+// Without a device, the safe-area provider waits forever for the screen's insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
