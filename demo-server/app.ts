@@ -74,7 +74,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     return503OnClosing: true,
     // Paths that the router cannot decode never reach the hooks or the error handler.
     frameworkErrors: (_error, _request, reply) => {
-      void reply.code(400).send({ message: 'La dirección pedida no es válida.' });
+      void (reply as FastifyReply).code(400).send({ message: 'La dirección pedida no es válida.' });
     },
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEMO_STUDENTS } from './seed';
 import { type TestServer, startTestServer } from './test_support';
