@@ -122,7 +122,9 @@ export function HomeScreen() {
 
       <ScrollView contentContainerStyle={styles.body}>
         {pictureFailed ? (
-          <Icon source="school" size={120} color={theme.colors.primary} testID="home-picture-fallback" />
+          <View testID="home-picture-fallback">
+            <Icon source="school" size={120} color={theme.colors.primary} />
+          </View>
         ) : (
           <Image
             source={homePicture}
@@ -131,6 +133,7 @@ export function HomeScreen() {
             onError={() => setPictureFailed(true)}
             accessibilityIgnoresInvertColors
             accessible={false}
+            testID="home-picture"
           />
         )}
         <Text style={styles.greeting} accessibilityRole="header">

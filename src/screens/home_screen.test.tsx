@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigatorKey } from '../core/app_keys';
+import { createTokenStorage } from '../services/token_storage';
+import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
+import {
+  sendJson,
+  startLoopbackServer,
+  useLoopbackClient,
+  type Handler,
+  type LoopbackServer,
+} from '../test_support/loopback_server';
+import { renderApp } from '../test_support/render_app';
+
+type Answer = Handler | 'hold';
+
+let server: LoopbackServer;
+const storage = createTokenStorage();
+const held: unknown[] = [];
+
+function answers(course: Answer, exam: Answer): Handler {
+  return (request, response) => {
+    const answer = request.path === '/api/alumno/cursado/contexto' ? course : exam;
+    if (answer === 'hold') return void held.push(response);
+    return answer(request, response);
+  };
+}
+const ok =
+  (body: unknown): Handler =>
+  (_q, r) =>
+    sendJson(r, 200, body);
+const status =
+  (code: number): Handler =>
+  (_q, r) =>
+    sendJson(r, code, { message: 'Error' });
+
+beforeEach(async () => {
+  server = await startLoopbackServer(answers(ok(COURSE_CONTEXT), ok(EXAM_CONTEXT)));
+  useLoopbackClient(server.url, 2000);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await storage.saveToken('tok');
+});
+
+afterEach(async () => {
+  held.splice(0);
+  await server.close();
+  // Let the dropped held requests end while the log is still silenced.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  jest.restoreAllMocks();
+});
+
+async function openMenu() {
+  fireEvent.press(await screen.findByLabelText('Abrir menú'));
+}
+
+const menuEntries = () =>
+  screen
+    .queryAllByText(/^(Mi Trayectoria|Inscripción a Cursado|Inscripción a Exámenes|Cerrar sesión)$/)
+    .map((entry) => entry.props.children);
+
+describe('the home screen', () => {
+  it('shows the greeting, and while the checks run the menu holds only the record and logout', async () => {
+    server.handle(answers('hold', 'hold'));
+    renderApp();
+    expect(await screen.findByText('Bienvenidos 👋')).toBeOnTheScreen();
+    expect(screen.getAllByText('Miravel')).toHaveLength(2); // the app bar and the subtitle
+    expect(screen.getByText('Tavro – Alumno v1.1.0')).toBeOnTheScreen();
+    await openMenu();
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByText('Tavro – Alumno')).toBeOnTheScreen();
+    expect(menuEntries()).toEqual(['Mi Trayectoria', 'Cerrar sesión']);
+  });
+
+  it.each<[string, Handler, Handler, string[]]>([
+    [
+      'both contexts readable',
+      ok(COURSE_CONTEXT),
+      ok(EXAM_CONTEXT),
+      ['Mi Trayectoria', 'Inscripción a Cursado', 'Inscripción a Exámenes', 'Cerrar sesión'],
+    ],
+    [
+      'only the exam context readable',
+      status(500),
+      ok(EXAM_CONTEXT),
+      ['Mi Trayectoria', 'Inscripción a Exámenes', 'Cerrar sesión'],
+    ],
+    [
+      'the exam context answered 500',
+      ok(COURSE_CONTEXT),
+      status(500),
+      ['Mi Trayectoria', 'Inscripción a Cursado', 'Inscripción a Exámenes', 'Cerrar sesión'],
+    ],
+    [
+      'an exam context that cannot be read, a course context in an envelope',
+      ok({ data: COURSE_CONTEXT }),
+      ok({ data: { tipoInscripcion: 'x' } }),
+      ['Mi Trayectoria', 'Cerrar sesión'],
+    ],
+  ])('%s', async (_case, course, exam, expected) => {
+    server.handle(answers(course, exam));
+    renderApp();
+    await openMenu();
+    await waitFor(() => expect(menuEntries()).toEqual(expected));
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  it('opens a module on top and does not check again when coming back', async () => {
+    renderApp();
+    await openMenu();
+    fireEvent.press(await screen.findByText('Mi Trayectoria'));
+    await waitFor(() =>
+      expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Gate', 'Materias']),
+    );
+    const checks = server.received.filter((r) => r.path.endsWith('/contexto')).length;
+    navigatorKey.goBack();
+    await openMenu();
+    expect(await screen.findByText('Inscripción a Cursado')).toBeOnTheScreen();
+    expect(server.received.filter((r) => r.path.endsWith('/contexto'))).toHaveLength(checks);
+  });
+
+  it('"Cerrar sesión" forgets the token and shows the login screen as the only screen', async () => {
+    renderApp();
+    await openMenu();
+    fireEvent.press(await screen.findByText('Cerrar sesión'));
+    expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeOnTheScreen();
+    expect(await storage.getToken()).toBeNull();
+    expect(navigatorKey.getRootState().routes).toHaveLength(1);
+  });
+
+  it('shows the school icon when the picture cannot be loaded', async () => {
+    renderApp();
+    await screen.findByText('Bienvenidos 👋');
+    fireEvent(screen.getByTestId('home-picture'), 'error');
+    expect(screen.getByTestId('home-picture-fallback')).toBeOnTheScreen();
+    expect(screen.getByText('Bienvenidos 👋')).toBeOnTheScreen();
+  });
+});
