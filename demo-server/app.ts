@@ -297,7 +297,12 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
         });
         const sandbox = (request: FastifyRequest) => sandboxOf(request);
 
-        test.get('/health', async () => ({ listo: true }));
+        // Ready only once the web build is there, so that test runners wait for the export.
+        test.get('/health', async (_request, reply) =>
+          webDir !== null && typeof webDir === 'object'
+            ? reply.code(503).send({ message: 'La app web se está exportando.' })
+            : { listo: true },
+        );
         test.post('/reset', async (request) => {
           const key = sandbox(request);
           const old = worlds.get(key);
