@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { navigatorKey } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
 import {
@@ -11,7 +10,7 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../test_support/loopback_server';
-import { renderApp } from '../test_support/render_app';
+import { renderApp, stackRoutes } from '../test_support/render_app';
 
 let server: LoopbackServer;
 let logLines: string[];
@@ -39,8 +38,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await server.close();
 });
-
-const stackRoutes = () => navigatorKey.getRootState().routes.map((route) => route.name);
 
 async function login(username: string, password: string) {
   fireEvent.changeText(await screen.findByLabelText('Usuario'), username);

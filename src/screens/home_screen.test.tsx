@@ -10,7 +10,7 @@ import {
   type Handler,
   type LoopbackServer,
 } from '../test_support/loopback_server';
-import { renderApp } from '../test_support/render_app';
+import { renderApp, stackRoutes } from '../test_support/render_app';
 
 type Answer = Handler | 'hold';
 
@@ -108,9 +108,7 @@ describe('the home screen', () => {
     renderApp();
     await openMenu();
     fireEvent.press(await screen.findByText('Mi Trayectoria'));
-    await waitFor(() =>
-      expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Gate', 'Materias']),
-    );
+    await waitFor(() => expect(stackRoutes()).toEqual(['Gate', 'Materias']));
     const checks = server.received.filter((r) => r.path.endsWith('/contexto')).length;
     navigatorKey.goBack();
     await openMenu();
@@ -124,7 +122,7 @@ describe('the home screen', () => {
     fireEvent.press(await screen.findByText('Cerrar sesión'));
     expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeOnTheScreen();
     expect(await storage.getToken()).toBeNull();
-    expect(navigatorKey.getRootState().routes).toHaveLength(1);
+    expect(stackRoutes()).toEqual(['Gate']);
   });
 
   it('shows the school icon when the picture cannot be loaded', async () => {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import type { RootStackParamList } from '../core/app_keys';
+import { navigatorKey, type RootStackParamList } from '../core/app_keys';
 import { AppProviders, RootNavigator } from '../main';
 
 /**
@@ -14,4 +14,9 @@ export function renderApp(initialRoute: keyof RootStackParamList = 'Gate') {
       <RootNavigator initialRouteName={initialRoute} />
     </AppProviders>,
   );
+}
+
+/** The names of the navigation stack's entries, bottom first. */
+export function stackRoutes(): string[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
