@@ -18,6 +18,8 @@ interface DropdownProps<V> {
   onSelect: (value: V) => void;
   /** Overrides the accessible name when `label` is not enough or absent. */
   accessibilityLabel?: string;
+  /** Shows the field dimmed and keeps the menu closed (for instance while there is nothing to offer). */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -32,6 +34,7 @@ export function Dropdown<V>({
   value,
   onSelect,
   accessibilityLabel,
+  disabled = false,
   testID,
 }: DropdownProps<V>) {
   const theme = useTheme();
@@ -43,12 +46,17 @@ export function Dropdown<V>({
   const anchor = (
     <TouchableRipple
       onPress={() => setOpen(true)}
+      disabled={disabled}
       accessibilityRole="combobox"
       accessibilityLabel={name}
       accessibilityValue={{ text: chosen ? chosen.label : (hint ?? '') }}
-      accessibilityState={{ expanded: open }}
+      accessibilityState={{ expanded: open, disabled }}
       testID={testID}
-      style={[styles.field, { borderColor: theme.colors.outline, borderRadius: theme.roundness }]}
+      style={[
+        styles.field,
+        { borderColor: theme.colors.outline, borderRadius: theme.roundness },
+        disabled && styles.disabled,
+      ]}
     >
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -101,6 +109,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
+  disabled: { opacity: 0.6 },
   menu: { maxHeight: 320 },
   item: { maxWidth: '100%', minHeight: 48 },
 });
