@@ -1,7 +1,191 @@
-// Placeholder until this module's screen lands.
-import React from 'react';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
-export function MateriasScreen() {
-  return <Text>Mis materias</Text>;
+import { ApiClientProvider } from '../core/api/api_client';
+import type { Carrera } from '../models/carrera';
+import { ApiService } from '../services/api_service';
+import { Dropdown } from '../ui/dropdown';
+import { appColors } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+
+/**
+ * One line of the two subject cards. Both cards live in one virtualised list (a career can have
+ * dozens of subjects), so each line knows whether it opens or closes its card.
+ */
+type Fila =
+  | { kind: 'titulo'; key: string; texto: string }
+  | { kind: 'vacio'; key: string; texto: string }
+  | { kind: 'aprobada' | 'regular'; key: string; texto: string; ultima: boolean };
+
+function filasDe(carrera: Carrera): Fila[] {
+  const filas: Fila[] = [
+    { kind: 'titulo', key: 'a-titulo', texto: `Aprobadas (${carrera.aprobadas.length})` },
+  ];
+  if (carrera.aprobadas.length === 0) {
+    filas.push({ kind: 'vacio', key: 'a-vacio', texto: 'No tenés materias aprobadas' });
+  }
+  carrera.aprobadas.forEach((materia, index) => {
+    const ultima = index === carrera.aprobadas.length - 1;
+    filas.push({ kind: 'aprobada', key: `a-${index}`, texto: materia.nombre, ultima });
+  });
+  filas.push({ kind: 'titulo', key: 'r-titulo', texto: `Regulares (${carrera.regulares.length})` });
+  if (carrera.regulares.length === 0) {
+    filas.push({ kind: 'vacio', key: 'r-vacio', texto: 'No tenés materias regulares' });
+  }
+  carrera.regulares.forEach((regular, index) => {
+    const ultima = index === carrera.regulares.length - 1;
+    filas.push({ kind: 'regular', key: `r-${index}`, texto: regular.materia, ultima });
+  });
+  return filas;
 }
+
+const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: string }) {
+  if (fila.kind === 'titulo') {
+    return (
+      <View style={[styles.cardTop, { backgroundColor: fondo }]}>
+        <Text accessibilityRole="header" style={styles.titulo}>
+          {fila.texto}
+        </Text>
+        <Divider style={styles.divider} />
+      </View>
+    );
+  }
+  if (fila.kind === 'vacio') {
+    return (
+      <View style={[styles.cardBottom, { backgroundColor: fondo }]}>
+        <Text style={styles.texto}>{fila.texto}</Text>
+      </View>
+    );
+  }
+  const aprobada = fila.kind === 'aprobada';
+  return (
+    <View style={[styles.linea, fila.ultima && styles.cardBottom, { backgroundColor: fondo }]}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
+        <Icon
+          source={aprobada ? 'check-circle' : 'timelapse'}
+          size={20}
+          color={aprobada ? appColors.green : appColors.orange}
+        />
+      </View>
+      <Text style={[styles.texto, styles.nombre]}>{fila.texto}</Text>
+    </View>
+  );
+});
+
+/** The student's academic record: per career, the approved subjects and those held as regular. */
+export function MateriasScreen() {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const theme = useTheme();
+  const [_api] = useState(() => new ApiService(ApiClientProvider.client));
+  const [_carreras, setCarreras] = useState<readonly Carrera[]>([]);
+  const [_carreraSeleccionada, setCarreraSeleccionada] = useState<Carrera | null>(null);
+  const [_cargando, setCargando] = useState(true);
+
+  useEffect(() => {
+    const _cargar = async () => {
+      try {
+        const carreras = await _api.getMateriasPorCarrera();
+        if (!mounted()) return;
+        setCarreras(carreras);
+      } catch {
+        // Whatever failed, the screen stays with an empty selector; a refused session has
+        // already been ended by the client.
+        if (!mounted()) return;
+      }
+      setCargando(false);
+    };
+    void _cargar();
+  }, [_api, mounted]);
+
+  const items = useMemo(
+    () => _carreras.map((carrera) => ({ value: carrera, label: carrera.nombre })),
+    [_carreras],
+  );
+  const filas = useMemo(
+    () => (_carreraSeleccionada ? filasDe(_carreraSeleccionada) : []),
+    [_carreraSeleccionada],
+  );
+  const fondo = theme.colors.elevation.level1;
+  const renderFila: ListRenderItem<Fila> = useCallback(
+    ({ item }) => <FilaView fila={item} fondo={fondo} />,
+    [fondo],
+  );
+
+  if (_cargando) {
+    return (
+      <View style={[styles.centro, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando materias" />
+      </View>
+    );
+  }
+
+  const _buildMaterias = () => (
+    <FlatList
+      // A new career starts at the top of its lists.
+      key={String(_carreras.indexOf(_carreraSeleccionada as Carrera))}
+      data={filas}
+      renderItem={renderFila}
+      keyExtractor={(fila) => fila.key}
+      style={styles.lista}
+      contentContainerStyle={styles.listaContenido}
+      testID="materias-lista"
+    />
+  );
+
+  return (
+    <View style={[styles.pantalla, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction
+          accessibilityLabel="Volver"
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+        <Appbar.Content title="Mis materias" />
+      </Appbar.Header>
+      <View style={styles.columna}>
+        <Dropdown
+          hint="Seleccionar carrera"
+          accessibilityLabel="Carrera"
+          items={items}
+          value={_carreraSeleccionada}
+          onSelect={setCarreraSeleccionada}
+          disabled={items.length === 0}
+          testID="materias-carrera"
+        />
+        {_carreraSeleccionada ? _buildMaterias() : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  columna: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  lista: { flex: 1, marginTop: 16 },
+  listaContenido: { paddingBottom: 16 },
+  cardTop: {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  cardBottom: {
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    marginBottom: 16,
+  },
+  titulo: { fontSize: 16, fontWeight: 'bold' },
+  divider: { marginTop: 8, marginBottom: 8 },
+  linea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  icono: { marginRight: 12 },
+  texto: { fontSize: 14 },
+  nombre: { flex: 1 },
+});
