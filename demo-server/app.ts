@@ -185,9 +185,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
     const world = worldFor(sandboxOf(request));
     const path = pathOf(request.url);
-    const entry = path.startsWith('/api/')
-      ? world.record(request.method, path, request.query, request.headers.authorization !== undefined)
-      : null;
+    const entry =
+      path.startsWith('/api/') && request.method !== 'OPTIONS'
+        ? world.record(request.method, path, request.query, request.headers.authorization !== undefined)
+        : null;
     states.set(request, { world, entry });
   });
 
@@ -338,7 +339,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
   app.options('/*', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return reply.code(404).send();
+    if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) {
+      return reply.code(404).send({ message: 'Recurso no encontrado.' });
+    }
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
