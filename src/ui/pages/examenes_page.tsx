@@ -1,7 +1,200 @@
-// Placeholder until this module's screen lands.
-import React from 'react';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-export function ExamenesPage() {
-  return <Text>Inscripción a Exámenes</Text>;
+import { messengerKey, type RootStackParamList } from '../../core/app_keys';
+import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
+import type { Materia } from '../../models/materia';
+import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
+import { Dropdown } from '../dropdown';
+import { MateriaExamenCard } from '../examenes/materia_examen_card';
+import { appColors } from '../theme';
+import { useMounted } from '../use_mounted';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Examenes'>;
+
+type Accion = 'inscribirseExamen' | 'desinscribirseExamen';
+
+/** Exam enrolment: the context's mode, the call selector, and the subjects with their actions. */
+export function ExamenesPage({ navigation }: Props) {
+  const holder = examenSlot.useHolderInstance();
+  // The page, not the list: the list is replaced by the spinner while an action runs.
+  const mounted = useMounted();
+
+  const actuar = useCallback(
+    async (accion: Accion, materiaId: number) => {
+      // A second tap before the spinner is drawn must not start a second request.
+      if (holder.procesando || holder.cargando) return;
+      try {
+        const texto = await holder[accion](materiaId);
+        if (texto !== '' && mounted()) messengerKey.current?.show(texto);
+      } catch (failure) {
+        console.log('⚠️ La inscripción a examen no terminó', failure);
+      }
+    },
+    [holder, mounted],
+  );
+
+  useEffect(() => {
+    // Started after the opening frame, and only if the page is still there by then.
+    const task = setTimeout(() => void holder.inicializar(), 0);
+    return () => clearTimeout(task);
+  }, [holder]);
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title="Inscripción a Exámenes" />
+      </Appbar.Header>
+      <ExamenesBody actuar={actuar} />
+    </View>
+  );
 }
+
+type Actuar = (accion: Accion, materiaId: number) => Promise<void>;
+
+function ExamenesBody({ actuar }: { actuar: Actuar }) {
+  const holder = examenSlot.useHolder();
+  const { cargando, procesando, error, contexto } = holder;
+
+  if (cargando || procesando) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.error}>{error}</Text>
+      </View>
+    );
+  }
+  if (contexto === null) return <CenteredText text="No hay contexto de inscripción" />;
+  return (
+    <View style={styles.fill}>
+      <Cabecera holder={holder} contexto={contexto} />
+      <AreaMaterias holder={holder} contexto={contexto} actuar={actuar} />
+    </View>
+  );
+}
+
+/**
+ * The chosen call as far as the page is concerned: one that is no longer open (the context
+ * changed since it was chosen) counts as none, so the student is asked to choose again.
+ */
+function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): number | null {
+  const llamado = holder.llamadoSeleccionado;
+  return llamado !== null && contexto.llamadosHabilitados.includes(llamado) ? llamado : null;
+}
+
+function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: ContextoInscripcion }) {
+  const theme = useTheme();
+  const items = useMemo(
+    () => contexto.llamadosHabilitados.map((llamado) => ({ value: llamado, label: `Llamado ${llamado}` })),
+    [contexto],
+  );
+  const elegir = useCallback(
+    (llamado: number) => {
+      holder.seleccionarLlamado(llamado).catch((failure: unknown) => {
+        console.log('⚠️ No se pudieron cargar las materias del llamado', failure);
+      });
+    },
+    [holder],
+  );
+
+  return (
+    <View style={[styles.header, { backgroundColor: theme.colors.elevation.level2 }]}>
+      <Text variant="bodyLarge" style={styles.bold}>
+        {contexto.inscripcionAutomatica
+          ? 'Inscripción automática a todos los llamados habilitados.'
+          : 'Seleccione el llamado de examen antes de continuar.'}
+      </Text>
+      {contexto.permiteSeleccionarLlamado ? (
+        <View style={styles.selector}>
+          <Dropdown
+            hint="Seleccione un llamado"
+            items={items}
+            value={llamadoVigente(holder, contexto)}
+            onSelect={elegir}
+            accessibilityLabel="Llamado de examen"
+            testID="selector-llamado"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function keyOf(materia: Materia): string {
+  return String(materia.materiaId);
+}
+
+interface AreaProps {
+  holder: ExamenProvider;
+  contexto: ContextoInscripcion;
+  actuar: Actuar;
+}
+
+function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
+  const inscribirse = useCallback((id: number) => void actuar('inscribirseExamen', id), [actuar]);
+  const desinscribirse = useCallback((id: number) => void actuar('desinscribirseExamen', id), [actuar]);
+
+  const automatica = contexto.inscripcionAutomatica;
+  const llamadosAbiertos = contexto.llamadosHabilitados.length;
+  const renderItem: ListRenderItem<Materia> = useCallback(
+    ({ item }) => (
+      <MateriaExamenCard
+        materia={item}
+        automatica={automatica}
+        llamadosAbiertos={llamadosAbiertos}
+        onInscribirse={inscribirse}
+        onDesinscribirse={desinscribirse}
+      />
+    ),
+    [automatica, llamadosAbiertos, inscribirse, desinscribirse],
+  );
+
+  if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
+    return <CenteredText text="Seleccione un llamado para ver las materias" />;
+  }
+  if (holder.materias.length === 0) return <CenteredText text="No hay materias disponibles" />;
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      data={holder.materias}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="lista-materias-examen"
+    />
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centered}>
+      <Text variant="bodyLarge" style={styles.centeredText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centeredText: { textAlign: 'center' },
+  error: { color: appColors.red, textAlign: 'center' },
+  header: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12 },
+  bold: { fontWeight: 'bold' },
+  selector: { marginTop: 12 },
+  list: { paddingVertical: 6 },
+});

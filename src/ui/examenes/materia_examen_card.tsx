@@ -1,0 +1,111 @@
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
+
+import type { Materia } from '../../models/materia';
+import { appColors } from '../theme';
+
+// 12 % opacity as a hex alpha byte (0.12 × 255 ≈ 0x1F).
+const TINT_ALPHA = '1F';
+
+/** A small rounded pill in one colour: thin border, faint fill, bold text. */
+export function _badge(color: string, text: string) {
+  return (
+    <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}${TINT_ALPHA}` }]}>
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+interface Props {
+  materia: Materia;
+  /** Enrolment covers every open call at once. */
+  automatica: boolean;
+  /** How many calls are open, for the automatic badge. */
+  llamadosAbiertos: number;
+  onInscribirse: (materiaId: number) => void;
+  onDesinscribirse: (materiaId: number) => void;
+}
+
+function estadoInscripcion(materia: Materia, automatica: boolean, llamadosAbiertos: number) {
+  if (!materia.inscripta) return { subtitulo: null, badge: 'NO INSCRIPTA' };
+  if (automatica) return { subtitulo: null, badge: `INSCRIPTA (${llamadosAbiertos} llamados)` };
+  // The server should say in which call; if it does not, the enrolment alone is still true.
+  if (materia.llamado === null) return { subtitulo: null, badge: 'INSCRIPTA' };
+  return { subtitulo: `Llamado ${materia.llamado}`, badge: `INSCRIPTA · Llamado ${materia.llamado}` };
+}
+
+/** One subject open for exams: its name, its enrolment state and the action that changes it. */
+export const MateriaExamenCard = memo(function MateriaExamenCard({
+  materia,
+  automatica,
+  llamadosAbiertos,
+  onInscribirse,
+  onDesinscribirse,
+}: Props) {
+  const { subtitulo, badge } = estadoInscripcion(materia, automatica, llamadosAbiertos);
+  return (
+    <Card style={styles.card} testID={`materia-examen-${materia.materiaId}`}>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title}>
+            {materia.nombre}
+          </Text>
+          {subtitulo !== null ? (
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              {subtitulo}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.trailing}>
+          {_badge(materia.inscripta ? appColors.green : appColors.grey, badge)}
+          {materia.inscripta ? (
+            <IconButton
+              icon="delete"
+              iconColor={appColors.red}
+              onPress={() => onDesinscribirse(materia.materiaId)}
+              accessibilityLabel={`Desinscribirse de ${materia.nombre}`}
+              style={styles.iconButton}
+            />
+          ) : (
+            <Button
+              mode="elevated"
+              onPress={() => onInscribirse(materia.materiaId)}
+              accessibilityLabel={`Inscribirse en ${materia.nombre}`}
+              contentStyle={styles.buttonContent}
+            >
+              Inscribirse
+            </Button>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  // Wraps the badge and the action under the name when the row is too narrow (small phones, large fonts).
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    columnGap: 8,
+    rowGap: 8,
+  },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  title: { fontWeight: '600' },
+  subtitle: { color: appColors.green },
+  trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', columnGap: 8 },
+  badge: {
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 11, fontWeight: 'bold' },
+  iconButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  buttonContent: { minHeight: 48 },
+});

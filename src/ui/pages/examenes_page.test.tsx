@@ -1,0 +1,395 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type http from 'node:http';
+import { StyleSheet } from 'react-native';
+
+import { navigatorKey } from '../../core/app_keys';
+import { createTokenStorage } from '../../services/token_storage';
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  sendJson,
+  startLoopbackServer,
+  useLoopbackClient,
+} from '../../test_support/loopback_server';
+import { renderApp } from '../../test_support/render_app';
+
+// The native safe-area provider measures nothing under Jest and would render no children.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const CONTEXTO = '/api/alumno/examenes/contexto';
+const MATERIAS = '/api/alumno/examenes/materias';
+const INSCRIBIR = '/api/alumno/examenes/inscribir';
+const DESINSCRIBIR = '/api/alumno/examenes/desinscribir';
+
+type Route = (request: ReceivedRequest, response: http.ServerResponse) => void;
+
+let server: LoopbackServer;
+let routes: Record<string, Route>;
+
+function json(status: number, body: unknown): Route {
+  return (_request, response) => sendJson(response, status, body);
+}
+
+function contexto(permiteSeleccionarLlamado: boolean, inscripcionAutomatica: boolean, llamados: number[]) {
+  return json(200, {
+    data: {
+      tipoInscripcion: 'examen',
+      permiteSeleccionarLlamado,
+      inscripcionAutomatica,
+      llamadosHabilitados: llamados,
+    },
+  });
+}
+
+function materias(list: object[]): Route {
+  return json(200, { data: list });
+}
+
+/** Holds answers on a path until the test releases them. */
+function held() {
+  const waiting: (() => void)[] = [];
+  const route = (inner: Route): Route => {
+    return (request, response) => {
+      waiting.push(() => inner(request, response));
+    };
+  };
+  const release = () => waiting.splice(0).forEach((send) => send());
+  return { route, release, count: () => waiting.length };
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer((request, response) => {
+    const route = routes[request.path];
+    if (route) route(request, response);
+    else sendJson(response, 404, { message: 'No encontrado' });
+  });
+  useLoopbackClient(server.url, 2_000);
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.received.length = 0;
+  routes = {};
+  // No session: the gate below the page shows the login screen, which asks the server nothing.
+  await createTokenStorage().clearToken();
+});
+
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => server.close());
+
+function requestsTo(path: string) {
+  return server.received.filter((r) => r.path === path);
+}
+
+async function openLoaded() {
+  renderApp('Examenes');
+  await screen.findByText('Inscripción a Exámenes');
+  await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+}
+
+/** Opens the page on top of the gate, as the side menu does, so that it can be left and reopened. */
+async function openOverGate() {
+  renderApp('Gate');
+  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+  act(() => navigatorKey.navigate('Examenes'));
+  await screen.findByText('Inscripción a Exámenes');
+  await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+}
+
+function leave() {
+  act(() => navigatorKey.goBack());
+}
+
+async function reopen() {
+  act(() => navigatorKey.navigate('Examenes'));
+  await screen.findByText('Inscripción a Exámenes');
+}
+
+async function choose(label: string) {
+  // Paper's Menu closes itself when opened within its 250 ms mount-time hide animation.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Llamado de examen' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+describe('body', () => {
+  it('shows the no-context text first, then the spinner until the context arrives', async () => {
+    const gate = held();
+    routes[CONTEXTO] = gate.route(contexto(false, true, [1]));
+    routes[MATERIAS] = materias([{ materiaId: 1, nombre: 'Química' }]);
+    renderApp('Examenes');
+    expect(screen.getByText('No hay contexto de inscripción')).toBeTruthy();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('No hay contexto de inscripción')).toBeNull();
+    await waitFor(() => expect(gate.count()).toBe(1));
+    gate.release();
+    expect(await screen.findByText('Química')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it.each([403, 404, 500])('says there is no context when the context request answers %i', async (status) => {
+    routes[CONTEXTO] = json(status, { message: 'No' });
+    await openLoaded();
+    expect(screen.getByText('No hay contexto de inscripción')).toBeTruthy();
+  });
+
+  it('shows a malformed context as the red error text', async () => {
+    routes[CONTEXTO] = json(200, { data: null });
+    await openLoaded();
+    const text = await screen.findByText(/"data"/);
+    expect(text).toHaveStyle({ color: '#C62828' });
+    expect(screen.queryByText('No hay contexto de inscripción')).toBeNull();
+  });
+
+  it('shows the text of an AppException from the subjects of an automatic context', async () => {
+    routes[CONTEXTO] = contexto(false, true, [1]);
+    routes[MATERIAS] = materias([{ nombre: 'Sin id' }]);
+    await openLoaded();
+    expect(screen.getByText('Exception: Materia sin ID válido')).toBeTruthy();
+  });
+});
+
+describe('header and subject area', () => {
+  it.each([
+    [
+      'neither flag',
+      false,
+      false,
+      'Seleccione el llamado de examen antes de continuar.',
+      'No hay materias disponibles',
+    ],
+    [
+      'a chosen call',
+      true,
+      false,
+      'Seleccione el llamado de examen antes de continuar.',
+      'Seleccione un llamado para ver las materias',
+    ],
+    [
+      'automatic enrolment',
+      false,
+      true,
+      'Inscripción automática a todos los llamados habilitados.',
+      'Física',
+    ],
+    [
+      'both flags',
+      true,
+      true,
+      'Inscripción automática a todos los llamados habilitados.',
+      'Seleccione un llamado para ver las materias',
+    ],
+  ])('with %s', async (_case, permite, automatica, linea, area) => {
+    routes[CONTEXTO] = contexto(permite, automatica, [1, 2]);
+    routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
+    await openLoaded();
+    expect(screen.getByText(linea)).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText(area)).toBeTruthy();
+    const selector = screen.queryByRole('combobox', { name: 'Llamado de examen' });
+    if (permite) {
+      expect(selector).toBeTruthy();
+      expect(screen.getByText('Seleccione un llamado')).toBeTruthy();
+    } else {
+      expect(selector).toBeNull();
+    }
+  });
+
+  it('lists a chosen call with its number, and reloads when the same call is chosen again', async () => {
+    routes[CONTEXTO] = contexto(true, false, [1, 2]);
+    routes[MATERIAS] = (request, response) =>
+      sendJson(response, 200, { data: [{ materiaId: 9, nombre: `Historia ${request.query}` }] });
+    await openLoaded();
+    await choose('Llamado 2');
+    expect(await screen.findByText('Historia ?llamado=2')).toBeTruthy();
+    expect(screen.getByText('Llamado 2')).toBeTruthy();
+    await choose('Llamado 2');
+    await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
+    expect(await screen.findByText('Historia ?llamado=2')).toBeTruthy();
+  });
+
+  it('with both flags, any chosen call lists every subject without a call number', async () => {
+    routes[CONTEXTO] = contexto(true, true, [1, 2]);
+    routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
+    await openLoaded();
+    await choose('Llamado 1');
+    expect(await screen.findByText('Física')).toBeTruthy();
+    expect(requestsTo(MATERIAS).map((r) => r.query)).toEqual(['', '']);
+  });
+
+  it('keeps the previous list under the new call when its subjects fail, without a message', async () => {
+    routes[CONTEXTO] = contexto(true, false, [1, 2]);
+    routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
+    await openLoaded();
+    await choose('Llamado 1');
+    await screen.findByText('Física');
+    routes[MATERIAS] = json(500, { message: 'Error' });
+    await choose('Llamado 2');
+    await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
+    expect(await screen.findByText('Física')).toBeTruthy();
+    expect(screen.getByText('Llamado 2')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('asks again for a call when the chosen one is no longer open', async () => {
+    routes[CONTEXTO] = contexto(true, false, [1, 2]);
+    routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
+    await openOverGate();
+    await choose('Llamado 2');
+    await screen.findByText('Física');
+    routes[CONTEXTO] = contexto(true, false, [3]);
+    leave();
+    await waitFor(() => expect(screen.queryByText('Física')).toBeNull());
+    await reopen();
+    await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(2));
+    expect(await screen.findByText('Seleccione un llamado para ver las materias')).toBeTruthy();
+    expect(screen.getByText('Seleccione un llamado')).toBeTruthy();
+  });
+});
+
+describe('subject cards', () => {
+  it('in automatic mode: no subtitle, the count of open calls in the badge', async () => {
+    routes[CONTEXTO] = contexto(false, true, [1, 2, 3]);
+    routes[MATERIAS] = materias([
+      { materiaId: 1, nombre: 'Química', inscripta: true, llamado: 2 },
+      { materiaId: 2, nombre: 'Biología', inscripta: false },
+    ]);
+    await openLoaded();
+    expect(screen.getByText('INSCRIPTA (3 llamados)')).toHaveStyle({ fontSize: 11, fontWeight: 'bold' });
+    expect(screen.queryByText('Llamado 2')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Desinscribirse de Química' })).toBeTruthy();
+    expect(screen.getByText('NO INSCRIPTA')).toBeTruthy();
+    expect(screen.getByText('Inscribirse')).toBeTruthy();
+    expect(screen.getByText('Química')).toHaveStyle({ fontWeight: '600' });
+  });
+
+  it('in automatic mode with one open call, the count is 1', async () => {
+    routes[CONTEXTO] = contexto(false, true, [4]);
+    routes[MATERIAS] = materias([{ materiaId: 1, nombre: 'Química', inscripta: 1 }]);
+    await openLoaded();
+    expect(screen.getByText('INSCRIPTA (1 llamados)')).toBeTruthy();
+  });
+
+  it('in one-call mode: the green subtitle and the call in the badge', async () => {
+    routes[CONTEXTO] = contexto(true, false, [1, 2]);
+    routes[MATERIAS] = materias([
+      { materiaId: 1, nombre: 'Química', inscripta: true, llamado: 2 },
+      { materiaId: 2, nombre: 'Lógica', inscripta: 'true' },
+    ]);
+    await openLoaded();
+    await choose('Llamado 2');
+    await screen.findByText('Química');
+    expect(screen.getByText('INSCRIPTA · Llamado 2')).toBeTruthy();
+    // The selector shows "Llamado 2" too; the subtitle is the green one.
+    const subtitles = screen
+      .getAllByText('Llamado 2')
+      .filter((t) => StyleSheet.flatten(t.props.style)?.color === '#2E7D32');
+    expect(subtitles).toHaveLength(1);
+    expect(subtitles[0]).toHaveStyle({ color: '#2E7D32' });
+    // The server did not say the call of this enrolment: the badge says only what is known.
+    expect(screen.getByText('INSCRIPTA')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Desinscribirse de Lógica' })).toBeTruthy();
+  });
+
+  it('renders only the first rows of a long list', async () => {
+    routes[CONTEXTO] = contexto(false, true, [1]);
+    routes[MATERIAS] = materias(
+      Array.from({ length: 5000 }, (_, i) => ({ materiaId: i + 1, nombre: `Materia ${i + 1}` })),
+    );
+    await openLoaded();
+    expect(screen.getByText('Materia 1')).toBeTruthy();
+    expect(screen.queryByText('Materia 5000')).toBeNull();
+    expect(screen.getAllByText('NO INSCRIPTA').length).toBeLessThan(50);
+  });
+});
+
+describe('enrolment and withdrawal', () => {
+  async function openOneCall(materia: object) {
+    routes[CONTEXTO] = contexto(true, false, [1, 2]);
+    routes[MATERIAS] = materias([materia]);
+    await openOverGate();
+    await choose('Llamado 2');
+    await screen.findByText('Química');
+  }
+
+  it.each([
+    ['the server message', { message: 'Inscripto en Química' }, 'Inscripto en Química'],
+    ['the default text without a message', {}, 'Inscripción realizada'],
+  ])('in one-call mode shows %s in a message bar and the refreshed card', async (_case, body, expected) => {
+    await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: false });
+    routes[INSCRIBIR] = (_request, response) => {
+      routes[MATERIAS] = materias([{ materiaId: 5, nombre: 'Química', inscripta: true, llamado: 2 }]);
+      sendJson(response, 200, body);
+    };
+    fireEvent.press(screen.getByText('Inscribirse'));
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(expected);
+    expect(screen.getByText('INSCRIPTA · Llamado 2')).toBeTruthy();
+    expect(requestsTo(INSCRIBIR)[0].body).toBe('{"materiaId":5,"llamado":2}');
+  });
+
+  it('in automatic mode enrols in every open call and shows the fixed text', async () => {
+    routes[CONTEXTO] = contexto(false, true, [1, 3]);
+    routes[MATERIAS] = materias([{ materiaId: 5, nombre: 'Química', inscripta: false }]);
+    routes[INSCRIBIR] = json(200, { message: 'Listo' });
+    await openLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Inscribirse en Química' }));
+    expect(await screen.findByText('Inscripción realizada')).toBeTruthy();
+    expect(requestsTo(INSCRIBIR).map((r) => r.body)).toEqual([
+      '{"materiaId":5,"llamado":1}',
+      '{"materiaId":5,"llamado":3}',
+    ]);
+  });
+
+  it('withdraws at once with the bin and shows the result', async () => {
+    await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: true, llamado: 2 });
+    routes[DESINSCRIBIR] = json(200, { message: null });
+    fireEvent.press(screen.getByRole('button', { name: 'Desinscribirse de Química' }));
+    expect(await screen.findByText('Inscripción eliminada')).toBeTruthy();
+    expect(requestsTo(DESINSCRIBIR)[0].body).toBe('{"materiaId":5,"llamado":2}');
+  });
+
+  it.each([
+    ['a 409', json(409, { message: 'Ya inscripta' })],
+    ['an empty message', json(200, { message: '' })],
+  ])('shows nothing after %s and keeps the list', async (_case, route) => {
+    await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: false });
+    routes[INSCRIBIR] = route;
+    fireEvent.press(screen.getByText('Inscribirse'));
+    await waitFor(() => expect(requestsTo(INSCRIBIR)).toHaveLength(1));
+    expect(await screen.findByText('Inscribirse')).toBeTruthy();
+    expect(requestsTo(MATERIAS)).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('shows nothing when the reload after a successful enrolment fails', async () => {
+    await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: false });
+    routes[INSCRIBIR] = json(200, { message: 'Inscripto' });
+    routes[MATERIAS] = json(500, {});
+    fireEvent.press(screen.getByText('Inscribirse'));
+    await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
+    expect(await screen.findByText('Inscribirse')).toBeTruthy();
+    expect(screen.queryByText('Inscripto')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('⚠️ La inscripción a examen no terminó', expect.anything());
+  });
+
+  it('shows no message when the page was left while the enrolment ran', async () => {
+    await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: false });
+    const gate = held();
+    routes[INSCRIBIR] = gate.route(json(200, { message: 'Inscripto' }));
+    fireEvent.press(screen.getByText('Inscribirse'));
+    await waitFor(() => expect(gate.count()).toBe(1));
+    leave();
+    await waitFor(() => expect(screen.queryByText('Inscripción a Exámenes')).toBeNull());
+    gate.release();
+    await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Inscripto')).toBeNull();
+  });
+});
