@@ -98,7 +98,16 @@ const styles = StyleSheet.create({
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   title: { fontWeight: '600' },
   subtitle: { color: appColors.green },
-  trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', columnGap: 8 },
+  trailing: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginLeft: 'auto',
+    columnGap: 8,
+    rowGap: 8,
+  },
   badge: {
     borderRadius: 18,
     borderWidth: 1,
