@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+
+import {
+  DEMO_STUDENTS,
+  expect,
+  loginAs,
+  receivedRequests,
+  seedLargeStudent,
+  setFault,
+  test,
+  type DemoStudent,
+} from './support/fixtures';
+
+const PATH = '/api/alumno/materias-por-carrera';
+
+/** Logs in and opens "Mi Trayectoria" from the home screen's side menu. */
+async function openTrayectoria(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
+  await loginAs(page, student);
+  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByText('Mi Trayectoria', { exact: true }).click();
+  await expect(page.getByText('Mis materias', { exact: true })).toBeVisible();
+  // The selector's menu runs a 250 ms closing animation when it first mounts; a menu opened before
+  // it ends is dropped (a fault of the shared dropdown, reported). Give it that time.
+  await page.waitForTimeout(400);
+}
+
+const selector = (page: Page) => page.getByRole('combobox', { name: 'Carrera' });
+
+async function choose(page: Page, item: string) {
+  await selector(page).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+// Icon glyphs of the Material Community Icons font, named so that a line shows which icon it has.
+const GLYPHS: Record<string, string> = { '\u{F05E0}': '✔', '\u{F051A}': '◷' };
+
+/**
+ * The lines of the two cards, top to bottom, as the student reads them; a subject line starts
+ * with its icon: ✔ (check, approved) or ◷ (time-lapse, regular).
+ */
+async function cardLines(page: Page): Promise<string[]> {
+  const text = await page.getByTestId('materias-lista').innerText();
+  const lines: string[] = [];
+  let icon = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (line in GLYPHS) {
+      icon = GLYPHS[line];
+      continue;
+    }
+    lines.push(icon ? `${icon} ${line}` : line);
+    icon = '';
+  }
+  return lines;
+}
+
+/** Each icon of the cards with its colour, top to bottom. */
+async function iconColours(page: Page): Promise<[string, string][]> {
+  const found = await page
+    .getByTestId('materias-lista')
+    .locator('*')
+    .evaluateAll(
+      (elements, glyphs) =>
+        elements
+          .filter((e) => e.children.length === 0 && (e.textContent ?? '') in glyphs)
+          .map((e) => [glyphs[e.textContent ?? ''], getComputedStyle(e).color]),
+      GLYPHS,
+    );
+  return found as [string, string][];
+}
+
+test('a student with two careers sees each one in turn, in the order of the server', async ({ page }) => {
+  await openTrayectoria(page, DEMO_STUDENTS.twoCareersAutomatic);
+  await expect(selector(page)).toContainText('Seleccionar carrera');
+  await expect(page.getByText(/^Aprobadas/)).toHaveCount(0);
+
+  await choose(page, 'Tecnicatura Superior en Desarrollo de Software');
+  await expect(selector(page)).toContainText('Tecnicatura Superior en Desarrollo de Software');
+  await expect
+    .poll(() => cardLines(page))
+    .toEqual([
+      'Aprobadas (2)',
+      '✔ Programación I',
+      '✔ Matemática Discreta',
+      'Regulares (1)',
+      '◷ Arquitectura de Computadoras',
+    ]);
+  expect(await iconColours(page)).toEqual([
+    ['✔', 'rgb(46, 125, 50)'],
+    ['✔', 'rgb(46, 125, 50)'],
+    ['◷', 'rgb(230, 81, 0)'],
+  ]);
+
+  await choose(page, 'Profesorado de Educación Secundaria en Matemática');
+  await expect
+    .poll(() => cardLines(page))
+    .toEqual([
+      'Aprobadas (0)',
+      'No tenés materias aprobadas',
+      'Regulares (0)',
+      'No tenés materias regulares',
+    ]);
+
+  await choose(page, 'Tecnicatura Superior en Desarrollo de Software');
+  await expect(page.getByText('Programación I', { exact: true })).toBeVisible();
+  expect(await receivedRequests({ path: PATH })).toHaveLength(1);
+});
+
+test('a career with an empty name is an item that can be chosen, also from the keyboard', async ({
+  page,
+}) => {
+  await openTrayectoria(page, DEMO_STUDENTS.bothFlags);
+
+  await choose(page, 'Tecnicatura Superior en Enfermería');
+  await expect
+    .poll(() => cardLines(page))
+    .toEqual([
+      'Aprobadas (2)',
+      '✔ Anatomía y Fisiología',
+      '✔ Fundamentos de Enfermería',
+      'Regulares (2)',
+      '◷ Microbiología y Parasitología',
+      '◷ Salud Pública',
+    ]);
+
+  await selector(page).focus();
+  await page.keyboard.press('Enter');
+  const unnamed = page.getByRole('menuitem', { name: 'Carrera: opción 2 sin nombre' });
+  await expect(unnamed).toBeVisible();
+  await unnamed.focus();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => cardLines(page))
+    .toEqual([
+      'Aprobadas (1)',
+      '✔ Taller de Lectura y Escritura Académica',
+      'Regulares (0)',
+      'No tenés materias regulares',
+    ]);
+});
+
+test('a long record scrolls to its last subject', async ({ page }) => {
+  const student = await seedLargeStudent({ examSubjects: 50 });
+  await openTrayectoria(page, student);
+
+  await choose(page, 'Carrera de prueba');
+  await expect(page.getByText('Aprobadas (50)', { exact: true })).toBeVisible();
+  const last = page.getByText('Materia aprobada 00050', { exact: true });
+  const list = page.getByTestId('materias-lista');
+  await expect(async () => {
+    await list.hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeInViewport();
+  }).toPass();
+  await expect(page.getByText('No tenés materias regulares', { exact: true })).toBeInViewport();
+});
+
+test('a failed load shows the title and the empty selector, and no message', async ({ page }) => {
+  await setFault(PATH, { kind: 'status', status: 500, body: { message: 'Error interno' } });
+  await openTrayectoria(page, DEMO_STUDENTS.twoCareersAutomatic);
+
+  await expect(selector(page)).toContainText('Seleccionar carrera');
+  await expect(selector(page)).toBeDisabled();
+  await expect(page.getByText(/^Aprobadas/)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText('Error interno')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
+});
