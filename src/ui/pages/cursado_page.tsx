@@ -1,7 +1,255 @@
-// Placeholder until this module's screen lands.
-import React from 'react';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-export function CursadoPage() {
-  return <Text>Inscripción a Cursado</Text>;
+import type { MateriaCursado } from '../../models/materia_cursado';
+import { cursadoSlot } from '../../state/cursado_provider';
+import { divisionInscripta, MateriaCursadoCard } from '../cursado/materia_cursado_card';
+import { Dropdown, type DropdownItem } from '../dropdown';
+import { appColors } from '../theme';
+import { useMounted } from '../use_mounted';
+
+/** Failures the student is not told about still go to the developer log, as their text form. */
+function registrarFallo(que: string, error: unknown): void {
+  console.log(`⚠️ Inscripción a cursado: ${que}: ${String(error)}`);
 }
+
+/** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */
+export function CursadoPage() {
+  const navigation = useNavigation();
+  const holder = cursadoSlot.useHolder();
+  const mounted = useMounted();
+  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
+  // Counts career choices: the cards are built anew, collapsed, after each one.
+  const [eleccionCarrera, setEleccionCarrera] = useState(0);
+  const [dialogoVisible, setDialogoVisible] = useState(false);
+  const respuestaDialogo = useRef<((si: boolean) => void) | null>(null);
+  // Keeps a second tap from starting another action before the holder has re-rendered the page.
+  const accionEnCurso = useRef(false);
+
+  useEffect(() => {
+    const tarea = setTimeout(async () => {
+      try {
+        await holder.cargarContexto();
+      } catch (error) {
+        registrarFallo('no se pudo cargar el contexto', error);
+        return;
+      }
+      if (!mounted()) return;
+      if (holder.carreras.length === 1) holder.seleccionarCarrera(holder.carreras[0].id);
+    }, 0);
+    return () => clearTimeout(tarea);
+  }, [holder, mounted]);
+
+  // A dialog still open when the page goes counts as "no".
+  useEffect(
+    () => () => {
+      respuestaDialogo.current?.(false);
+      respuestaDialogo.current = null;
+    },
+    [],
+  );
+
+  const _confirmarDesinscripcion = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        respuestaDialogo.current = resolve;
+        setDialogoVisible(true);
+      }),
+    [],
+  );
+
+  const cerrarDialogo = useCallback((si: boolean) => {
+    setDialogoVisible(false);
+    respuestaDialogo.current?.(si);
+    respuestaDialogo.current = null;
+  }, []);
+
+  const onExpandir = useCallback((materiaId: number, expandida: boolean) => {
+    setMateriaExpandidaId(expandida ? materiaId : null);
+  }, []);
+
+  const onSeleccionarDivision = useCallback(
+    (materiaId: number, divisionId: number) => {
+      holder.seleccionarMateria(materiaId);
+      holder.seleccionarDivision(divisionId);
+    },
+    [holder],
+  );
+
+  const onSeleccionarTipoCursado = useCallback((id: number) => holder.seleccionarTipoCursado(id), [holder]);
+
+  const onAccion = useCallback(
+    async (materiaId: number, inscripta: boolean) => {
+      if (accionEnCurso.current) return;
+      accionEnCurso.current = true;
+      try {
+        if (inscripta) {
+          const si = await _confirmarDesinscripcion();
+          // A card acts only on a selection inside its own subject.
+          if (!si || !mounted() || holder.materiaSeleccionadaId !== materiaId) return;
+          await holder.desinscribirse();
+        } else {
+          if (holder.materiaSeleccionadaId !== materiaId) return;
+          await holder.inscribirse();
+        }
+      } catch (error) {
+        // No message is shown; the holder has already cleared its flags, so the button is back.
+        registrarFallo(inscripta ? 'falló la desinscripción' : 'falló la inscripción', error);
+      } finally {
+        accionEnCurso.current = false;
+      }
+    },
+    [holder, mounted, _confirmarDesinscripcion],
+  );
+
+  const contexto = holder.contexto;
+  const carreraSeleccionada = holder.carreraSeleccionada;
+  const materiaSeleccionadaId = holder.materiaSeleccionadaId;
+  const divisionSeleccionadaId = holder.divisionSeleccionadaId;
+  const tipoCursadoSeleccionadoId = holder.tipoCursadoSeleccionadoId;
+  const hayDivisionSeleccionada = holder.divisionSeleccionada !== null;
+  const tiposCursado = holder.tiposCursado;
+  // Any enrolment or withdrawal under way keeps every action button busy, so that changing the
+  // chosen division meanwhile cannot start a second one.
+  const ocupado = holder.procesandoDivisionId !== null;
+
+  const renderMateria = useCallback<ListRenderItem<MateriaCursado>>(
+    ({ item }) => {
+      const seleccionada = item.materiaId === materiaSeleccionadaId;
+      return (
+        <MateriaCursadoCard
+          materia={item}
+          inicialmenteExpandida={item.materiaId === _materiaExpandidaId}
+          divisionId={seleccionada ? divisionSeleccionadaId : null}
+          mostrarModalidad={seleccionada && hayDivisionSeleccionada && divisionInscripta(item) === null}
+          tiposCursado={tiposCursado}
+          tipoCursadoId={seleccionada ? tipoCursadoSeleccionadoId : null}
+          ocupado={ocupado}
+          puedeInscribirse={
+            seleccionada && divisionSeleccionadaId !== null && tipoCursadoSeleccionadoId !== null
+          }
+          onExpandir={onExpandir}
+          onSeleccionarDivision={onSeleccionarDivision}
+          onSeleccionarTipoCursado={onSeleccionarTipoCursado}
+          onAccion={onAccion}
+        />
+      );
+    },
+    [
+      _materiaExpandidaId,
+      materiaSeleccionadaId,
+      divisionSeleccionadaId,
+      tipoCursadoSeleccionadoId,
+      hayDivisionSeleccionada,
+      tiposCursado,
+      ocupado,
+      onExpandir,
+      onSeleccionarDivision,
+      onSeleccionarTipoCursado,
+      onAccion,
+    ],
+  );
+
+  const carreras = holder.carreras;
+  const itemsCarrera = useMemo<DropdownItem<number>[]>(
+    () => carreras.map((c) => ({ value: c.id, label: c.nombre })),
+    [carreras],
+  );
+
+  const cabecera = (
+    <View style={styles.cabecera}>
+      {carreras.length > 1 ? (
+        <Dropdown
+          label="Carrera"
+          items={itemsCarrera}
+          value={holder.carreraSeleccionadaId}
+          onSelect={(id) => {
+            holder.seleccionarCarrera(id);
+            setMateriaExpandidaId(null);
+            setEleccionCarrera((n) => n + 1);
+          }}
+          testID="carrera"
+        />
+      ) : null}
+      {carreraSeleccionada ? (
+        <Text variant="titleMedium" style={styles.titulo} accessibilityRole="header">
+          Materias cursables
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  let cuerpo: React.ReactNode;
+  if (holder.cargando) {
+    cuerpo = (
+      <View style={styles.centro}>
+        <ActivityIndicator size="large" accessibilityLabel="Cargando" testID="cursado-cargando" />
+      </View>
+    );
+  } else if (contexto === null || !contexto.periodoActivo) {
+    cuerpo = (
+      <View style={styles.centro}>
+        <Text variant="bodyLarge">No hay período activo</Text>
+      </View>
+    );
+  } else {
+    cuerpo = (
+      <FlatList
+        data={carreraSeleccionada ? carreraSeleccionada.materias : []}
+        renderItem={renderMateria}
+        keyExtractor={(materia, index) => `${eleccionCarrera}-${materia.materiaId}-${index}`}
+        ListHeaderComponent={cabecera}
+        contentContainerStyle={styles.lista}
+        keyboardShouldPersistTaps="handled"
+        testID="cursado-lista"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.pagina}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title="Inscripción a Cursado" />
+      </Appbar.Header>
+      {cuerpo}
+      <Portal>
+        <Dialog
+          visible={dialogoVisible}
+          onDismiss={() => cerrarDialogo(false)}
+          testID="dialogo-desinscripcion"
+        >
+          <Dialog.Title>Confirmar desinscripción</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">¿Estás seguro de que querés desinscribirte de esta materia?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => cerrarDialogo(false)} accessibilityLabel="Cancelar">
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={appColors.red}
+              textColor="#FFFFFF"
+              onPress={() => cerrarDialogo(true)}
+              accessibilityLabel="Desinscribirme"
+              testID="dialogo-desinscribirme"
+            >
+              Desinscribirme
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  lista: { padding: 16, alignItems: 'stretch' },
+  cabecera: { gap: 16, marginBottom: 12 },
+  titulo: { fontWeight: 'bold' },
+});
