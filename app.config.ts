@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
@@ -34,10 +35,21 @@ export function checkApiBaseUrl(value: string | undefined): string {
   return url.origin;
 }
 
+/**
+ * Release builds speak HTTPS only, said outright rather than left to the platform's default. The debug
+ * build's own manifest still allows plain http, which the development server needs.
+ */
+const withoutCleartextTraffic: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:usesCleartextTraffic'] =
+      'false';
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails the build when the base URL is missing or not an HTTPS origin.
   checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
-  return {
+  return withoutCleartextTraffic({
     ...config,
     name: 'Tavro – Alumno',
     slug: 'tavro-alumno',
@@ -49,11 +61,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'ar.edu.miravel.tavro.alumno',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D47A1' },
+      // The device holds nothing but the session token, which must never leave it in a backup.
+      allowBackup: false,
+      // Templates and libraries ask for these; the app reads no files and draws no overlays.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
     plugins: [
       'expo-secure-store',
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0D47A1' }],
     ],
-  };
+  });
 };
