@@ -1,0 +1,85 @@
+import type MaterialCommunityIconsType from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Appbar, type PaperProvider } from 'react-native-paper';
+
+import { FALLBACK_ICON, isAppIconName } from './icon_paths';
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+export type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+const warned = new Set<string>();
+
+// Loaded as Paper loads it: where the font package cannot load (as under Jest), icons become a box.
+const MaterialCommunityIcons: typeof MaterialCommunityIconsType | null = (() => {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('@expo/vector-icons/MaterialCommunityIcons').default;
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * Paper's icon drawing on phones: the Material Community Icons font, which the app package carries
+ * (Paper itself needs it), limited to the app's set so that a name missing there still shows the same
+ * question mark as in the browser build.
+ */
+export function renderAppIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PaperIconProps): ReactNode {
+  const known = isAppIconName(name);
+  if (!known && __DEV__ && !warned.has(name)) {
+    warned.add(name);
+    console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
+  }
+  if (MaterialCommunityIcons === null) {
+    return (
+      <Text
+        testID={testID}
+        style={[styles.icon, { color, fontSize: size }]}
+        selectable={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        □
+      </Text>
+    );
+  }
+  return (
+    <MaterialCommunityIcons
+      name={known ? name : FALLBACK_ICON}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** Passed to PaperProvider so every Paper icon drawn by name goes through the app's set. */
+export const paperIconSettings: PaperSettings = { icon: renderAppIcon };
+
+type BackActionProps = Pick<
+  ComponentProps<typeof Appbar.BackAction>,
+  'onPress' | 'accessibilityLabel' | 'testID' | 'color' | 'disabled'
+>;
+
+/** The app bar's back button (Paper's own on phones; the browser build draws it from the app's set). */
+export function AppBackAction(props: BackActionProps) {
+  return <Appbar.BackAction {...props} />;
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
