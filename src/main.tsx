@@ -11,6 +11,7 @@ import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_
 import { MateriasScreen } from './screens/materias_screen';
 import { cursadoSlot } from './state/cursado_provider';
 import { examenSlot } from './state/examen_provider';
+import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
 import { CursadoPage } from './ui/pages/cursado_page';
 import { ExamenesPage } from './ui/pages/examenes_page';
@@ -26,7 +27,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperIconSettings}>
         <examenSlot.Slot>
           <cursadoSlot.Slot>
             <View style={styles.fill}>
