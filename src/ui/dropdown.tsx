@@ -39,13 +39,19 @@ export function Dropdown<V>({
 }: DropdownProps<V>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu, created closed, runs a hide animation whose end removes the contents even
+  // when the menu was opened meanwhile; a fresh menu for every opening is always created open.
+  const [openings, setOpenings] = useState(0);
   const chosen = items.find((item) => item.value === value);
   const shown = chosen ? chosen.label : (hint ?? '');
   const name = accessibilityLabel ?? label ?? hint ?? '';
 
   const anchor = (
     <TouchableRipple
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
       disabled={disabled}
       accessibilityRole="combobox"
       accessibilityLabel={name}
@@ -78,7 +84,13 @@ export function Dropdown<V>({
   );
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+    >
       <ScrollView style={styles.menu} accessibilityRole="list">
         {items.map((item, index) => (
           <Menu.Item
