@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type http from 'node:http';
 
 import { navigatorKey } from '../core/app_keys';
@@ -10,12 +10,6 @@ import {
   useLoopbackClient,
   type LoopbackServer,
 } from '../test_support/loopback_server';
-
-// The native safe-area provider measures nothing under Jest and would render no children.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const PATH = '/api/alumno/materias-por-carrera';
 
@@ -100,8 +94,11 @@ async function choose(nombre: string) {
   expect(screen.queryByRole('menuitem')).toBeNull();
 }
 
+/** The texts of the two cards, top to bottom (their icons are hidden from screen readers). */
 function recordLines(): string[] {
-  return screen.getAllByText(/.+/).map((node) => node.props.children as string);
+  return within(screen.getByTestId('materias-lista'))
+    .getAllByText(/.+/)
+    .map((node) => node.props.children as string);
 }
 
 describe('MateriasScreen', () => {
@@ -148,7 +145,7 @@ describe('MateriasScreen', () => {
     expect(screen.queryByText('Seleccionar carrera')).toBeNull();
     expect(screen.getByRole('header', { name: 'Aprobadas (3)' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Regulares (2)' })).toBeTruthy();
-    expect(recordLines().slice(recordLines().indexOf('Aprobadas (3)'))).toEqual([
+    expect(recordLines()).toEqual([
       'Aprobadas (3)',
       'Programación I',
       'Matemática Discreta',
@@ -160,12 +157,7 @@ describe('MateriasScreen', () => {
     expect(screen.queryByText(/^No tenés/)).toBeNull();
 
     await choose('Profesorado de Matemática');
-    expect(recordLines().slice(recordLines().indexOf('Aprobadas (1)'))).toEqual([
-      'Aprobadas (1)',
-      'Álgebra I',
-      'Regulares (1)',
-      'Análisis Matemático I',
-    ]);
+    expect(recordLines()).toEqual(['Aprobadas (1)', 'Álgebra I', 'Regulares (1)', 'Análisis Matemático I']);
     for (const gone of ['Aprobadas (3)', 'Regulares (2)', 'Programación I', 'Sistemas Operativos']) {
       expect(screen.queryByText(gone)).toBeNull();
     }
@@ -177,7 +169,7 @@ describe('MateriasScreen', () => {
 
     await choose('Tecnicatura en Enfermería');
 
-    expect(recordLines().slice(recordLines().indexOf('Aprobadas (0)'))).toEqual([
+    expect(recordLines()).toEqual([
       'Aprobadas (0)',
       'No tenés materias aprobadas',
       'Regulares (0)',
@@ -234,7 +226,10 @@ describe('MateriasScreen', () => {
       expect(selector).toBeDisabled();
       fireEvent.press(selector);
       expect(screen.queryByRole('menuitem')).toBeNull();
-      expect(recordLines()).toEqual(['Mis materias', 'Seleccionar carrera']);
+      expect(screen.queryByTestId('materias-lista')).toBeNull();
+      expect(screen.queryByText(/Aprobadas|Regulares|No tenés/)).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByRole('progressbar')).toBeNull();
     },
   );
