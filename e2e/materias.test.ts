@@ -20,9 +20,6 @@ async function openTrayectoria(page: Page, student: Pick<DemoStudent, 'username'
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByText('Mi Trayectoria', { exact: true }).click();
   await expect(page.getByText('Mis materias', { exact: true })).toBeVisible();
-  // The selector's menu runs a 250 ms closing animation when it first mounts; a menu opened before
-  // it ends is dropped (a fault of the shared dropdown, reported). Give it that time.
-  await page.waitForTimeout(400);
 }
 
 const selector = (page: Page) => page.getByRole('combobox', { name: 'Carrera' });
@@ -33,43 +30,43 @@ async function choose(page: Page, item: string) {
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
-// Icon glyphs of the Material Community Icons font, named so that a line shows which icon it has.
-const GLYPHS: Record<string, string> = { '\u{F05E0}': '✔', '\u{F051A}': '◷' };
+// The icons of the subject lines, named so that a line shows which icon it has.
+const ICONS: Record<string, string> = { 'check-circle': '✔', timelapse: '◷' };
 
 /**
  * The lines of the two cards, top to bottom, as the student reads them; a subject line starts
  * with its icon: ✔ (check, approved) or ◷ (time-lapse, regular).
  */
 async function cardLines(page: Page): Promise<string[]> {
-  const text = await page.getByTestId('materias-lista').innerText();
-  const lines: string[] = [];
-  let icon = '';
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    if (line === '') continue;
-    if (line in GLYPHS) {
-      icon = GLYPHS[line];
-      continue;
+  return page.getByTestId('materias-lista').evaluate((list, icons) => {
+    const lines: string[] = [];
+    let icon = '';
+    const walker = document.createTreeWalker(list, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node instanceof SVGSVGElement) icon = icons[node.dataset.icon ?? ''] ?? '?';
+      else if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') {
+        const text = (node.textContent ?? '').trim();
+        lines.push(icon ? `${icon} ${text}` : text);
+        icon = '';
+      }
     }
-    lines.push(icon ? `${icon} ${line}` : line);
-    icon = '';
-  }
-  return lines;
+    return lines;
+  }, ICONS);
 }
 
 /** Each icon of the cards with its colour, top to bottom. */
 async function iconColours(page: Page): Promise<[string, string][]> {
-  const found = await page
+  return page
     .getByTestId('materias-lista')
-    .locator('*')
+    .locator('svg[data-icon]')
     .evaluateAll(
-      (elements, glyphs) =>
-        elements
-          .filter((e) => e.children.length === 0 && (e.textContent ?? '') in glyphs)
-          .map((e) => [glyphs[e.textContent ?? ''], getComputedStyle(e).color]),
-      GLYPHS,
+      (icons, names) =>
+        icons.map((icon): [string, string] => [
+          names[icon.getAttribute('data-icon') ?? ''] ?? '?',
+          getComputedStyle(icon.querySelector('path') as Element).fill,
+        ]),
+      ICONS,
     );
-  return found as [string, string][];
 }
 
 test('a student with two careers sees each one in turn, in the order of the server', async ({ page }) => {

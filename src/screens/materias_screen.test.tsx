@@ -70,17 +70,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => server.close());
 
-/** Lets the selector's menu finish its 250 ms open or close animation. */
+/** Lets the selector's menu finish its 250 ms closing animation. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
-/**
- * Waits until the load has ended and the menu has run the closing animation of its first mount
- * (Paper's menu would otherwise drop a menu opened within those 250 ms).
- */
-async function loaded() {
-  await screen.findByText('Mis materias');
-  await settle();
-}
+const loaded = () => screen.findByText('Mis materias');
 
 async function openLoaded() {
   renderApp('Materias');

@@ -7,6 +7,7 @@ import { ApiClientProvider } from '../core/api/api_client';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
+import { AppBackAction } from '../ui/icons';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
@@ -138,7 +139,7 @@ export function MateriasScreen() {
   return (
     <View style={[styles.pantalla, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction
+        <AppBackAction
           accessibilityLabel="Volver"
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
