@@ -1,0 +1,229 @@
+// Headless Chromium as a slow phone: the CPU throttled through the DevTools protocol, a fresh context
+// (so an empty cache) for every run, and an in-page probe that notes when something becomes visible.
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+
+export const CPU_SLOWDOWN = 4;
+
+// Runs in the page before its own scripts. Plain JavaScript in a string: a function handed to the
+// browser would carry whatever helpers the TypeScript loader adds to it.
+const PROBE = String.raw`(() => {
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return null;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return null;
+    let opacity = 1;
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.visibility === 'hidden' || s.display === 'none') return null;
+      opacity *= Number(s.opacity);
+    }
+    return opacity >= 0.95 ? r : null;
+  };
+  const clickable = (el) => {
+    const r = box(el);
+    if (r === null || el.getAttribute('aria-disabled') === 'true' || el.disabled) return false;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  const nameOf = (el) => (el.getAttribute('aria-label') || el.textContent || '').trim();
+  const find = {
+    button: (name) =>
+      [...document.querySelectorAll('[role="button"],button')].find((el) => nameOf(el) === name && clickable(el)),
+    text: (text) => {
+      if (document.body === null) return undefined;
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+        if (n.nodeValue.trim() === text && n.parentElement && box(n.parentElement)) return n.parentElement;
+      }
+      return undefined;
+    },
+    testid: (pattern) => {
+      const re = new RegExp(pattern);
+      return [...document.querySelectorAll('[data-testid]')].find((el) => re.test(el.dataset.testid) && box(el));
+    },
+    role: (role) => [...document.querySelectorAll('[role="' + role + '"]')].find((el) => box(el)),
+  };
+  const matching = (pattern) => {
+    const re = new RegExp(pattern);
+    return [...document.querySelectorAll('[data-testid]')].filter((el) => re.test(el.dataset.testid));
+  };
+  window.__bench = {
+    result: null,
+    // Waits, frame by frame, for the target; the clock starts at the next tap, or at navigation.
+    arm(spec) {
+      window.__bench.result = null;
+      const state = { t0: spec.fromTap ? null : 0 };
+      if (spec.fromTap) {
+        window.addEventListener('pointerdown', () => {
+          if (state.t0 === null) state.t0 = performance.now();
+        }, { capture: true });
+      }
+      const tick = () => {
+        if (state.t0 !== null && find[spec.kind](spec.value)) {
+          window.__bench.result = { t0: state.t0, t1: performance.now() };
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    count: (pattern) => matching(pattern).length,
+    // How many of these elements one screen holds, from the median height of those mounted.
+    perScreen: (pattern) => {
+      const heights = matching(pattern).map((el) => el.getBoundingClientRect().height).filter((h) => h > 0);
+      if (heights.length === 0) return 0;
+      heights.sort((a, b) => a - b);
+      return innerHeight / heights[Math.floor(heights.length / 2)];
+    },
+  };
+})();`;
+
+export type Target =
+  | { kind: 'button'; value: string }
+  | { kind: 'text'; value: string }
+  | { kind: 'testid'; value: string }
+  | { kind: 'role'; value: string };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  network: NetworkLog;
+  close(): Promise<void>;
+}
+
+/** Bytes that reached the page, by resource type, from the DevTools protocol's network events. */
+export class NetworkLog {
+  private readonly types = new Map<string, string>();
+  private inflight = new Set<string>();
+  private lastChange = Date.now();
+  readonly bytes = new Map<string, number>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.inflight.add(e.requestId);
+      this.lastChange = Date.now();
+    });
+    cdp.on('Network.responseReceived', (e) => this.types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      const type = this.types.get(e.requestId) ?? 'Other';
+      this.bytes.set(type, (this.bytes.get(type) ?? 0) + e.encodedDataLength);
+      this.settle(e.requestId);
+    });
+    cdp.on('Network.loadingFailed', (e) => this.settle(e.requestId));
+  }
+
+  private settle(id: string) {
+    this.inflight.delete(id);
+    this.lastChange = Date.now();
+  }
+
+  total(): number {
+    return [...this.bytes.values()].reduce((a, b) => a + b, 0);
+  }
+
+  /** Resolves once nothing has been in flight for `quietMs` (or after `maxMs`). */
+  async quiet(quietMs = 1000, maxMs = 20_000): Promise<void> {
+    const start = Date.now();
+    while (Date.now() - start < maxMs) {
+      if (this.inflight.size === 0 && Date.now() - this.lastChange >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * A new context and page, as a phone-sized touch screen with the CPU slowed down. `token` is put in
+ * localStorage before the app starts, which opens it on the home screen; `armAtStart` starts a probe at
+ * navigation.
+ */
+export async function openPage(
+  browser: Browser,
+  options: { token?: string; armAtStart?: Target } = {},
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: PROBE });
+  if (options.token !== undefined) {
+    await context.addInitScript({
+      content: `localStorage.setItem('jwt_token', ${JSON.stringify(options.token)});`,
+    });
+  }
+  if (options.armAtStart !== undefined) {
+    await context.addInitScript({ content: `window.__bench.arm(${JSON.stringify(options.armAtStart)});` });
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const network = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, network, close: () => context.close() };
+}
+
+/** Starts a probe that times from the next tap to the target being visible. */
+export async function armFromTap(page: Page, target: Target): Promise<void> {
+  await page.evaluate(`window.__bench.arm(${JSON.stringify({ ...target, fromTap: true })})`);
+}
+
+/** Milliseconds the armed probe measured (waits for it). */
+export async function probeResult(page: Page, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction('window.__bench.result !== null', undefined, {
+    polling: 50,
+    timeout: timeoutMs,
+  });
+  const { t0, t1 } = (await page.evaluate('window.__bench.result')) as { t0: number; t1: number };
+  return t1 - t0;
+}
+
+/** Used JS heap after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function countMatching(page: Page, testIdPattern: string): Promise<number> {
+  return (await page.evaluate(`window.__bench.count(${JSON.stringify(testIdPattern)})`)) as number;
+}
+
+export async function perScreen(page: Page, testIdPattern: string): Promise<number> {
+  return (await page.evaluate(`window.__bench.perScreen(${JSON.stringify(testIdPattern)})`)) as number;
+}
+
+/** Waits until the number of mounted elements has not changed for `stableMs`. */
+export async function mountedWhenSettled(
+  page: Page,
+  testIdPattern: string,
+  stableMs = 1500,
+): Promise<number> {
+  let last = -1;
+  let since = Date.now();
+  const start = Date.now();
+  while (Date.now() - start < 20_000) {
+    const now = await countMatching(page, testIdPattern);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= stableMs) {
+      return now;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return last;
+}
