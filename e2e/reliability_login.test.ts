@@ -80,6 +80,8 @@ const refusals: [string, Fault, string][] = [
   ],
   ['200 with a list', { kind: 'json', body: [{ token: 'x'.repeat(43) }] }, '📩 RESPONSE 200 → /api/login'],
   ['200 with HTML', { kind: 'not-json' }, '📩 RESPONSE 200 → /api/login'],
+  // No token is stored yet, so the expiry routine has nothing to end and shows nothing.
+  ['200 {"status": 401}', { kind: 'expired-body' }, '📩 RESPONSE 200 → /api/login'],
   [
     '200 with an empty body',
     { kind: 'not-json', body: '', contentType: 'application/json' },
