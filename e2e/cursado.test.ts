@@ -33,13 +33,8 @@ async function expand(page: Page, materiaId: number) {
   await expect(page.getByTestId(`materia-${materiaId}-comision`)).toBeVisible();
 }
 
-/**
- * Chooses `item` in a selector. Paper's Menu loses an opening that comes within its 250 ms
- * mount-time hide animation, and a selector is new whenever a card opens or the list reloads.
- */
+/** Chooses `item` in a selector and waits until the selector shows it. */
 async function choose(page: Page, selector: Locator, item: string) {
-  await expect(selector).toBeVisible();
-  await page.waitForTimeout(300);
   await selector.click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
@@ -157,7 +152,6 @@ test('a long context: the cards come up and one opens with its divisions', async
   await page.getByTestId('materia-600000-cabecera').click();
   const comision = page.getByRole('combobox', { name: 'Comisión' });
   await expect(comision).toHaveCount(1);
-  await page.waitForTimeout(300);
   await comision.click();
   await expect(page.getByRole('menuitem')).toHaveCount(8);
 });

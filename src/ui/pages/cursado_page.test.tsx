@@ -174,7 +174,7 @@ const loads = () => server.received.filter((r) => r.path === CONTEXTO).length;
 const shown = (selector: ReturnType<typeof screen.getByTestId>) =>
   (selector.props.accessibilityValue as { text: string }).text;
 
-/** Lets the selectors' menus finish the animations they start when they are built. */
+/** Lets a dialog or menu finish appearing, so that a press reaches its buttons. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 async function open() {
@@ -190,12 +190,12 @@ async function reloaded(count: number) {
   await screen.findByText('Materias cursables');
 }
 
-async function choose(selector: ReturnType<typeof screen.getByTestId>, item: string) {
-  await settle();
-  fireEvent.press(selector);
+/** Chooses `item` in the selector that `selector` finds (found anew: an opening rebuilds it). */
+async function choose(selector: () => ReturnType<typeof screen.getByTestId>, item: string) {
+  fireEvent.press(selector());
   fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-  await waitFor(() => expect(selector.props.accessibilityState).toMatchObject({ expanded: false }));
-  expect(shown(selector)).toBe(item);
+  await waitFor(() => expect(selector().props.accessibilityState).toMatchObject({ expanded: false }));
+  expect(shown(selector())).toBe(item);
 }
 
 /** Presses one of the confirmation's buttons once the dialog has finished appearing. */
@@ -248,13 +248,13 @@ describe('what the body shows', () => {
   it('with two careers: only "Carrera" until one is chosen, then its subjects, collapsed', async () => {
     world = twoCareers();
     await open();
-    const carrera = screen.getByRole('combobox', { name: 'Carrera' });
+    const carrera = () => screen.getByRole('combobox', { name: 'Carrera' });
     expect(screen.queryByText('Materias cursables')).toBeNull();
     await choose(carrera, 'Tecnicatura en Archivos');
     expect(screen.getByText('Materias cursables')).toBeOnTheScreen();
     expect(screen.getByText('Paleografía')).toBeOnTheScreen();
     expect(screen.queryByText('Historia Antigua')).toBeNull();
-    expect(shown(carrera)).toBe('Tecnicatura en Archivos');
+    expect(shown(carrera())).toBe('Tecnicatura en Archivos');
   });
 
   it('with an open period and no career: an empty column', async () => {
@@ -289,7 +289,6 @@ describe('subject cards', () => {
     expect(historiaCard.queryByTestId('badge-inscripta')).toBeNull();
 
     expand(5);
-    await settle();
     fireEvent.press(comision(5));
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['B1', 'A (Mañana)']);
@@ -316,7 +315,7 @@ describe('subject cards', () => {
     expect(action(6)).toBeEnabled();
     expect(action(6)).toHaveStyle({ backgroundColor: '#C62828' });
     expect(within(action(6)).getByText('Desinscribirme')).toBeOnTheScreen();
-    await choose(comision(6), 'C (Noche)');
+    await choose(() => comision(6), 'C (Noche)');
     expect(shown(comision(6))).toBe('C (Noche)');
     expect(screen.queryByRole('combobox', { name: 'Modalidad' })).toBeNull();
   });
@@ -331,9 +330,9 @@ describe('subject cards', () => {
     world.carreras[0].materias[0].divisiones = [];
     await open();
     expand(5);
-    await settle();
     fireEvent.press(comision(5));
     await settle();
+    expect(comision(5).props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 
@@ -344,7 +343,7 @@ describe('subject cards', () => {
     world.tipos = tipos;
     await open();
     expand(5);
-    await choose(comision(5), 'A (Mañana)');
+    await choose(() => comision(5), 'A (Mañana)');
     expect(shown(screen.getByRole('combobox', { name: 'Modalidad' }))).toBe(chosen);
     if (enabled) expect(action(5)).toBeEnabled();
     else expect(action(5)).toBeDisabled();
@@ -360,9 +359,9 @@ describe('subject cards', () => {
     await open();
     expand(5);
     expand(7);
-    await choose(comision(5), 'B1');
+    await choose(() => comision(5), 'B1');
     expect(screen.getAllByRole('combobox', { name: 'Modalidad' })).toHaveLength(1);
-    await choose(comision(7), 'E');
+    await choose(() => comision(7), 'E');
     expect(shown(comision(5))).toBe('');
     expect(shown(comision(7))).toBe('E');
     expect(card(7).getByRole('combobox', { name: 'Modalidad' })).toBeOnTheScreen();
@@ -372,7 +371,7 @@ describe('subject cards', () => {
   it('choosing a career closes the cards that were open', async () => {
     world = twoCareers();
     await open();
-    const carrera = screen.getByRole('combobox', { name: 'Carrera' });
+    const carrera = () => screen.getByRole('combobox', { name: 'Carrera' });
     await choose(carrera, 'Profesorado de Historia');
     expand(5);
     expect(comision(5)).toBeOnTheScreen();
@@ -403,8 +402,8 @@ describe('enrolment and withdrawal', () => {
     await open();
     expand(6);
     expand(5);
-    await choose(comision(5), 'A (Mañana)');
-    await choose(screen.getByRole('combobox', { name: 'Modalidad' }), 'Semipresencial');
+    await choose(() => comision(5), 'A (Mañana)');
+    await choose(() => screen.getByRole('combobox', { name: 'Modalidad' }), 'Semipresencial');
     const request = hold(INSCRIBIR);
     fireEvent.press(action(5));
 
@@ -439,7 +438,7 @@ describe('enrolment and withdrawal', () => {
     world.tipos = [PRESENCIAL];
     await open();
     expand(5);
-    await choose(comision(5), 'B1');
+    await choose(() => comision(5), 'B1');
     fireEvent.press(action(5));
 
     await waitFor(() =>
@@ -458,7 +457,7 @@ describe('enrolment and withdrawal', () => {
   it('"Cancelar" in the confirmation sends nothing', async () => {
     await open();
     expand(6);
-    await choose(comision(6), 'C (Noche)');
+    await choose(() => comision(6), 'C (Noche)');
     fireEvent.press(action(6));
     expect(await screen.findByText('Confirmar desinscripción')).toBeOnTheScreen();
     expect(screen.getByText('¿Estás seguro de que querés desinscribirte de esta materia?')).toBeOnTheScreen();
@@ -471,7 +470,7 @@ describe('enrolment and withdrawal', () => {
   it('withdraws from the chosen division after confirming, and offers "Modalidad" again', async () => {
     await open();
     expand(6);
-    await choose(comision(6), 'C (Noche)');
+    await choose(() => comision(6), 'C (Noche)');
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');
 
@@ -496,7 +495,7 @@ describe('enrolment and withdrawal', () => {
   it('confirming on a division without an enrolment id sends nothing and logs why', async () => {
     await open();
     expand(6);
-    await choose(comision(6), 'D');
+    await choose(() => comision(6), 'D');
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');
     await waitFor(() => expect(logLines).toContain('⚠️ No se puede desinscribir: acd_id inexistente'));
