@@ -109,11 +109,12 @@ describe('the home screen', () => {
     await openMenu();
     fireEvent.press(await screen.findByText('Mi Trayectoria'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Gate', 'Materias']));
-    const checks = server.received.filter((r) => r.path.endsWith('/contexto')).length;
+    const checks = () => server.received.filter((r) => r.path.endsWith('/contexto')).length;
+    await waitFor(() => expect(checks()).toBe(2));
     navigatorKey.goBack();
     await openMenu();
     expect(await screen.findByText('Inscripción a Cursado')).toBeOnTheScreen();
-    expect(server.received.filter((r) => r.path.endsWith('/contexto'))).toHaveLength(checks);
+    expect(checks()).toBe(2);
   });
 
   it('"Cerrar sesión" forgets the token and shows the login screen as the only screen', async () => {
