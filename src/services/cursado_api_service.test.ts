@@ -9,14 +9,6 @@ import {
 import { CursadoApiService } from './cursado_api_service';
 import { createTokenStorage } from './token_storage';
 
-// React Native's Jest set-up replaces `performance` with a stub that lacks markResourceTiming,
-// which Node's fetch calls when a request ends without an answer (timeout, refused connection).
-jest.mock('undici', () => {
-  const timing = performance as { markResourceTiming?: () => void };
-  timing.markResourceTiming ??= () => {};
-  return jest.requireActual('undici');
-});
-
 const CONTEXTO = {
   periodo_activo: true,
   fecha_desde: '2026-03-01',

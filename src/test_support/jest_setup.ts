@@ -14,11 +14,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Node's fetch (the transport of the loopback tests) reports resource timing when it loads; the
-// test environment's stand-in `performance` lacks that call.
-const timing = globalThis.performance as { markResourceTiming?: () => void } | undefined;
-if (timing && typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;
-
 // The loopback tests send through axios's XMLHttpRequest transport, the one phones and browsers
 // use; Jest has none, so a Node implementation over real sockets stands in for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
