@@ -14,8 +14,9 @@ import {
   expandCourse,
   openModuleAs,
   recordMessageBars,
+  test,
 } from './support/reliability';
-import { DEMO_STUDENTS, expect, receivedRequests, setFault, test } from './support/secrets';
+import { DEMO_STUDENTS, expect, receivedRequests, setFault } from './support/secrets';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 

@@ -12,13 +12,13 @@ import {
   examEnrolments,
   expandCourse,
   openModuleAs,
+  test,
 } from './support/reliability';
 import {
   DEMO_STUDENTS,
   expect,
   receivedRequests,
   setFault,
-  test,
   type Fault,
   type FaultOptions,
 } from './support/secrets';

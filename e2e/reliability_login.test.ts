@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { LOGIN_FAILED, PATHS, recordMessageBars, drainMessageBars, storedToken } from './support/reliability';
 import {
-  DEMO_STUDENTS,
-  expect,
-  loginAs,
-  receivedRequests,
-  setFault,
+  LOGIN_FAILED,
+  PATHS,
+  recordMessageBars,
+  drainMessageBars,
+  storedToken,
   test,
-  type Fault,
-} from './support/secrets';
+} from './support/reliability';
+import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/secrets';
 
 const student = DEMO_STUDENTS.oneCareerChosenCall;
 const ingresar = (page: Page) => page.getByRole('button', { name: 'Ingresar', exact: true });

@@ -8,8 +8,9 @@ import {
   openModule,
   openModuleAs,
   storedToken,
+  test,
 } from './support/reliability';
-import { DEMO_STUDENTS, SecretsGuard, expect, login, loginAs, setFault, test } from './support/secrets';
+import { DEMO_STUDENTS, SecretsGuard, expect, login, loginAs, setFault } from './support/secrets';
 import { E2E_BASE_URL } from './support/settings';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;

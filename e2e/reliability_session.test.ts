@@ -18,6 +18,7 @@ import {
   recordMessageBars,
   enrolledDivisions,
   storedToken,
+  test,
 } from './support/reliability';
 import {
   DEMO_STUDENTS,
@@ -26,7 +27,6 @@ import {
   loginAs,
   receivedRequests,
   setFault,
-  test,
   type Fault,
 } from './support/secrets';
 

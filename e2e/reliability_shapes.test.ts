@@ -14,16 +14,9 @@ import {
   openModule,
   openModuleAs,
   type ModuleEntry,
-} from './support/reliability';
-import {
-  DEMO_STUDENTS,
-  expect,
-  loginAs,
-  receivedRequests,
-  setFault,
   test,
-  type Fault,
-} from './support/secrets';
+} from './support/reliability';
+import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/secrets';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 const martin = DEMO_STUDENTS.twoCareersAutomatic;

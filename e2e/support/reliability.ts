@@ -3,8 +3,24 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SANDBOX_HEADER, sandboxOf } from './demo_server';
-import { apiLogin, expect, loginAs, test, type DemoStudent } from './secrets';
+import { apiLogin, expect, loginAs, test as secretsTest, type DemoStudent } from './secrets';
 import { E2E_BASE_URL } from './settings';
+
+/**
+ * `test` for the fault runs: the secrets watch, and no failure left uncaught in the page. Whatever the
+ * server answers, every screen handles it.
+ */
+export const test = secretsTest.extend<{ uncaughtErrors: string[] }>({
+  uncaughtErrors: [
+    async ({ page }, provide) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await provide(errors);
+      expect(errors, 'failures no screen caught').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export const LOGIN_FAILED = 'Usuario o contraseña incorrectos';
 export const EXPIRED = 'Tu sesión expiró. Volvé a iniciar sesión.';
