@@ -202,3 +202,40 @@ test('a server restart with the course page open: the enrolment ends the session
 
   expect(await enrolledDivisions(lucia)).toEqual([1052]);
 });
+
+// The two enrolment holders live as long as the app and nothing resets them at logout, so the next
+// student on the same device starts from the previous one's choices.
+async function logout(page: Page) {
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('menuitem', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+}
+
+test("the next student on the device finds the previous student's course choices", async ({ page }) => {
+  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await expandCourse(page, 105);
+  await chooseCourseDivision(page, 105, '2° A (Mañana)');
+  await logout(page);
+
+  await openModuleAs(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Cursado');
+  // Martín has two careers and chose none, yet the first one's subjects are listed.
+  await expect(page.getByRole('combobox', { name: 'Carrera' })).toContainText(
+    'Tecnicatura Superior en Desarrollo de Software',
+  );
+  await expect(page.getByText('Materias cursables', { exact: true })).toBeVisible();
+  await expandCourse(page, 105);
+  await expect(courseCard(page, 105).getByRole('combobox', { name: 'Comisión' })).toContainText(
+    '2° A (Mañana)',
+  );
+});
+
+test("the next student on the device finds the previous student's exam call chosen", async ({ page }) => {
+  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await choose(page, callSelector(page), 'Llamado 1');
+  await logout(page);
+
+  await openModuleAs(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes');
+  await expect(callSelector(page)).toContainText('Llamado 1');
+  await expect(page.getByTestId('materia-examen-303')).toContainText('Microbiología y Parasitología');
+});
