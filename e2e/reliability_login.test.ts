@@ -64,6 +64,23 @@ test('a connection that the server drops: the message, from one request of the a
   expect((await receivedRequests({ path: PATHS.login })).length).toBeGreaterThanOrEqual(1);
 });
 
+test('a token store that refuses to save: the same message, and the login screen stays', async ({
+  page,
+  secrets,
+}) => {
+  // A browser with its storage full or blocked.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'jwt_token') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await loginAs(page, student);
+  await expectRefused(page);
+  expect(secrets.logLines).toContain('📩 RESPONSE 200 → /api/login');
+});
+
 const refusals: [string, Fault, string][] = [
   ['500', { kind: 'status', status: 500 }, '❌ ERROR 500 → /api/login'],
   ['503 with an HTML page', { kind: 'not-json', status: 503 }, '❌ ERROR 503 → /api/login'],
