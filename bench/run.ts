@@ -125,6 +125,7 @@ interface ListSamples {
   mounted: number[];
   perScreen: number[];
   tapToSpinner: number[];
+  fontBytes: number[];
 }
 
 async function startServers(
@@ -208,7 +209,10 @@ async function measureLists(
     large: seed({ examSubjects: 5000, courseSubjects: 300, divisionsPerSubject: 8 }),
   };
   const samples = Object.fromEntries(
-    LIST_CASES.map((c) => [c.key, { firstCard: [], heap: [], mounted: [], perScreen: [], tapToSpinner: [] }]),
+    LIST_CASES.map((c) => [
+      c.key,
+      { firstCard: [], heap: [], mounted: [], perScreen: [], tapToSpinner: [], fontBytes: [] },
+    ]),
   ) as unknown as Record<ListCase['key'], ListSamples>;
 
   for (let i = 0; i < runs; i++) {
@@ -229,6 +233,8 @@ async function measureLists(
         s.mounted.push(await mountedWhenSettled(page, c.card));
         s.perScreen.push(await perScreen(page, c.card));
         s.heap.push(await heapAfterGc(run.cdp));
+        await run.network.quiet(500, 5000);
+        s.fontBytes.push(run.network.bytes.get('Font') ?? 0);
         if (c.entry === 'Inscripción a Exámenes') {
           // The enrolment request is held unanswered, so the spinner stays and the list is unchanged.
           world.faults.add({ path: '/api/alumno/examenes/inscribir', method: 'POST', kind: 'stall' });
@@ -416,7 +422,8 @@ async function main(): Promise<void> {
           },
         );
         notes.push(
-          `${name}: cards mounted ${median(small.mounted)} of ${smallName} and ${median(large.mounted)} of ${largeName}.`,
+          `${name}: cards mounted ${median(small.mounted)} of ${smallName} and ${median(large.mounted)} of ` +
+            `${largeName}; icon-font bytes fetched by then ${median(large.fontBytes)}.`,
         );
       }
       rows.push({
