@@ -16,6 +16,15 @@ const logo = require('../../assets/images/logo_circular.png');
 
 export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
 
+// A field's leading icon is drawn by Paper as a button (a tap focuses the field). It only repeats
+// the field's label, so screen readers and the keyboard skip it.
+const FIELD_ICON_HIDDEN = {
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
   const [username, setUsername] = useState('');
@@ -66,7 +75,7 @@ export function LoginScreen() {
                 accessibilityLabel="Usuario"
                 value={username}
                 onChangeText={setUsername}
-                left={<TextInput.Icon icon="account" />}
+                left={<TextInput.Icon icon="account" {...FIELD_ICON_HIDDEN} />}
                 mode="flat"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -81,7 +90,7 @@ export function LoginScreen() {
                 accessibilityLabel="Contraseña"
                 value={password}
                 onChangeText={setPassword}
-                left={<TextInput.Icon icon="lock" />}
+                left={<TextInput.Icon icon="lock" {...FIELD_ICON_HIDDEN} />}
                 mode="flat"
                 secureTextEntry
                 autoCapitalize="none"
