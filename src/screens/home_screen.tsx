@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Drawer, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClientProvider } from '../core/api/api_client';
@@ -10,7 +10,7 @@ import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys'
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
-import { SideMenu } from '../ui/side_menu';
+import { SideMenu, SideMenuEntry } from '../ui/side_menu';
 import { useMounted } from '../ui/use_mounted';
 
 const homePicture = require('../../assets/images/home.png');
@@ -87,36 +87,20 @@ export function HomeScreen() {
             Tavro – Alumno
           </Text>
         </View>
-        <ScrollView>
-          <Drawer.Item
-            label="Mi Trayectoria"
-            icon="book-open-variant"
-            onPress={() => open('Materias')}
-            accessibilityRole="menuitem"
-          />
+        <ScrollView accessibilityRole="menu">
+          <SideMenuEntry label="Mi Trayectoria" icon="book-open-variant" onPress={() => open('Materias')} />
           {!_validandoCursado && _cursadoHabilitado ? (
-            <Drawer.Item
-              label="Inscripción a Cursado"
-              icon="school"
-              onPress={() => open('Cursado')}
-              accessibilityRole="menuitem"
-            />
+            <SideMenuEntry label="Inscripción a Cursado" icon="school" onPress={() => open('Cursado')} />
           ) : null}
           {!_validandoExamenes && _examenesHabilitado ? (
-            <Drawer.Item
+            <SideMenuEntry
               label="Inscripción a Exámenes"
               icon="clipboard-text"
               onPress={() => open('Examenes')}
-              accessibilityRole="menuitem"
             />
           ) : null}
           <Divider style={styles.divider} />
-          <Drawer.Item
-            label="Cerrar sesión"
-            icon="logout"
-            onPress={() => void _logout()}
-            accessibilityRole="menuitem"
-          />
+          <SideMenuEntry label="Cerrar sesión" icon="logout" onPress={() => void _logout()} />
         </ScrollView>
       </SideMenu>
 

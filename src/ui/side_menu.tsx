@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 interface SideMenuProps {
   open: boolean;
@@ -27,7 +27,14 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
   }, [open, menuWidth, offset]);
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Menú"
+    >
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -54,7 +61,48 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
   );
 }
 
+interface SideMenuEntryProps {
+  label: string;
+  icon: string;
+  onPress: () => void;
+}
+
+/**
+ * An entry of the side menu, drawn like Paper's drawer item but with a label that wraps instead of
+ * ending in an ellipsis, so that long labels stay whole at large font sizes.
+ */
+export function SideMenuEntry({ label, icon, onPress }: SideMenuEntryProps) {
+  const theme = useTheme();
+  const color = theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      borderless
+      rippleColor={theme.colors.surfaceVariant}
+      style={[styles.entry, { borderRadius: 7 * theme.roundness }]}
+    >
+      <View style={styles.entryRow}>
+        <Icon source={icon} size={24} color={color} />
+        <Text variant="labelLarge" selectable={false} style={[styles.entryLabel, { color }]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
+  entry: { minHeight: 56, justifyContent: 'center', marginHorizontal: 12 },
+  entryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    marginRight: 24,
+    paddingVertical: 8,
+  },
+  entryLabel: { flexShrink: 1, marginLeft: 12 },
 });
