@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -45,6 +45,7 @@ export function Dropdown<V>({
   const chosen = items.find((item) => item.value === value);
   const shown = chosen ? chosen.label : (hint ?? '');
   const name = accessibilityLabel ?? label ?? hint ?? '';
+  const menuId = useId();
 
   const anchor = (
     <TouchableRipple
@@ -57,6 +58,9 @@ export function Dropdown<V>({
       accessibilityLabel={name}
       accessibilityValue={{ text: chosen ? chosen.label : (hint ?? '') }}
       accessibilityState={{ expanded: open, disabled }}
+      // The browser build needs the expanded state spelt out, and which list it opens.
+      aria-expanded={open}
+      aria-controls={open ? menuId : undefined}
       testID={testID}
       style={[
         styles.field,
@@ -91,7 +95,7 @@ export function Dropdown<V>({
       anchor={anchor}
       anchorPosition="bottom"
     >
-      <ScrollView style={styles.menu} accessibilityRole="list">
+      <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
         {items.map((item, index) => (
           <Menu.Item
             key={index}
