@@ -1,14 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { cursadoSlot } from '../../state/cursado_provider';
+import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
 import { divisionInscripta, MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
+import { AppBackAction } from '../icons';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
+
+// In the browser Paper's dialog does not say that it is one (on phones its modal layer does).
+const DIALOGO_WEB =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Confirmar desinscripción' } as const)
+    : {};
 
 /** Failures the student is not told about still go to the developer log, as their text form. */
 function registrarFallo(que: string, error: unknown): void {
@@ -210,9 +218,9 @@ export function CursadoPage() {
 
   return (
     <View style={styles.pagina}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title="Inscripción a Cursado" />
+      <Appbar.Header style={appBarThatGrows}>
+        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title={<AppBarTitle>Inscripción a Cursado</AppBarTitle>} />
       </Appbar.Header>
       {cuerpo}
       <Portal>
@@ -221,25 +229,33 @@ export function CursadoPage() {
           onDismiss={() => cerrarDialogo(false)}
           testID="dialogo-desinscripcion"
         >
-          <Dialog.Title>Confirmar desinscripción</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">¿Estás seguro de que querés desinscribirte de esta materia?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => cerrarDialogo(false)} accessibilityLabel="Cancelar">
-              Cancelar
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={appColors.red}
-              textColor="#FFFFFF"
-              onPress={() => cerrarDialogo(true)}
-              accessibilityLabel="Desinscribirme"
-              testID="dialogo-desinscribirme"
-            >
-              Desinscribirme
-            </Button>
-          </Dialog.Actions>
+          <View {...DIALOGO_WEB}>
+            <Dialog.Title>Confirmar desinscripción</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">¿Estás seguro de que querés desinscribirte de esta materia?</Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.accionesDialogo}>
+              <Button
+                mode="text"
+                onPress={() => cerrarDialogo(false)}
+                accessibilityLabel="Cancelar"
+                contentStyle={styles.botonDialogo}
+              >
+                Cancelar
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={appColors.red}
+                textColor="#FFFFFF"
+                onPress={() => cerrarDialogo(true)}
+                accessibilityLabel="Desinscribirme"
+                testID="dialogo-desinscribirme"
+                contentStyle={styles.botonDialogo}
+              >
+                Desinscribirme
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -252,4 +268,7 @@ const styles = StyleSheet.create({
   lista: { padding: 16, alignItems: 'stretch' },
   cabecera: { gap: 16, marginBottom: 12 },
   titulo: { fontWeight: 'bold' },
+  // At large font sizes the two buttons no longer fit side by side.
+  accionesDialogo: { flexWrap: 'wrap', rowGap: 8 },
+  botonDialogo: { minHeight: 48 },
 });

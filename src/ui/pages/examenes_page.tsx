@@ -7,8 +7,10 @@ import { messengerKey, type RootStackParamList } from '../../core/app_keys';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
+import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
+import { AppBackAction } from '../icons';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
@@ -44,9 +46,9 @@ export function ExamenesPage({ navigation }: Props) {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title="Inscripción a Exámenes" />
+      <Appbar.Header style={appBarThatGrows}>
+        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.Content title={<AppBarTitle>Inscripción a Exámenes</AppBarTitle>} />
       </Appbar.Header>
       <ExamenesBody actuar={actuar} />
     </View>
