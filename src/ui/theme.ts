@@ -15,12 +15,15 @@ export const appColors = {
   blue: '#1976D2',
   // Dark enough for white text and for icons on white.
   green: '#2E7D32',
+  // The enrolment badge's green: its small text sits on a 12 % green fill, where plain green is too light.
+  badgeGreen: '#276E2B',
   darkGreen: '#1B5E20',
   enrolledTint: '#E8F5E9',
   red: '#C62828',
   orange: '#E65100',
   grey: '#616161',
-  expiryBar: '#B45309',
+  // Dark enough for the message bar's light text.
+  expiryBar: '#A84D07',
 };
 
 function hex(argb: number): string {

@@ -58,7 +58,7 @@ export const MateriaExamenCard = memo(function MateriaExamenCard({
           ) : null}
         </View>
         <View style={styles.trailing}>
-          {_badge(materia.inscripta ? appColors.green : appColors.grey, badge)}
+          {_badge(materia.inscripta ? appColors.badgeGreen : appColors.grey, badge)}
           {materia.inscripta ? (
             <IconButton
               icon="delete"
