@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
 import { ApiClientProvider } from '../core/api/api_client';
@@ -132,6 +132,9 @@ export function MateriasScreen() {
       keyExtractor={(fila) => fila.key}
       style={styles.lista}
       contentContainerStyle={styles.listaContenido}
+      // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
+      // that scrolls it.
+      focusable={Platform.OS === 'web'}
       testID="materias-lista"
     />
   );
