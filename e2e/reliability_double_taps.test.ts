@@ -16,7 +16,7 @@ import {
   recordMessageBars,
   test,
 } from './support/reliability';
-import { DEMO_STUDENTS, expect, receivedRequests, setFault } from './support/secrets';
+import { DEMO_STUDENTS, expect, receivedRequests, setFault } from './support/fixtures';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 

@@ -21,7 +21,7 @@ import {
   setFault,
   type Fault,
   type FaultOptions,
-} from './support/secrets';
+} from './support/fixtures';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 const martin = DEMO_STUDENTS.twoCareersAutomatic;

@@ -8,7 +8,7 @@ import {
   storedToken,
   test,
 } from './support/reliability';
-import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/secrets';
+import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/fixtures';
 
 const student = DEMO_STUDENTS.oneCareerChosenCall;
 const ingresar = (page: Page) => page.getByRole('button', { name: 'Ingresar', exact: true });

@@ -10,7 +10,8 @@ import {
   storedToken,
   test,
 } from './support/reliability';
-import { DEMO_STUDENTS, SecretsGuard, expect, login, loginAs, setFault } from './support/secrets';
+import { DEMO_STUDENTS, expect, login, loginAs, setFault } from './support/fixtures';
+import { SecretsGuard } from './support/secrets';
 import { E2E_BASE_URL } from './support/settings';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;

@@ -28,7 +28,7 @@ import {
   receivedRequests,
   setFault,
   type Fault,
-} from './support/secrets';
+} from './support/fixtures';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 

@@ -16,7 +16,7 @@ import {
   type ModuleEntry,
   test,
 } from './support/reliability';
-import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/secrets';
+import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/fixtures';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 const martin = DEMO_STUDENTS.twoCareersAutomatic;

@@ -3,14 +3,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SANDBOX_HEADER, sandboxOf } from './demo_server';
-import { apiLogin, expect, loginAs, test as secretsTest, type DemoStudent } from './secrets';
+import { apiLogin, expect, loginAs, test as base, type DemoStudent } from './fixtures';
+import { type SecretsFixtures, secretsFixtures } from './secrets';
 import { E2E_BASE_URL } from './settings';
 
 /**
  * `test` for the fault runs: the secrets watch, and no failure left uncaught in the page. Whatever the
  * server answers, every screen handles it.
  */
-export const test = secretsTest.extend<{ uncaughtErrors: string[] }>({
+export const test = base.extend<SecretsFixtures>(secretsFixtures).extend<{ uncaughtErrors: string[] }>({
   uncaughtErrors: [
     async ({ page }, provide) => {
       const errors: string[] = [];

@@ -2,25 +2,16 @@
 // (console lines and uncaught errors), the URLs it requests, and the page's storage. Passwords are the
 // demo students' and whatever a login request carried; tokens are whatever the server handed out and
 // the app sent back as "Authorization". A token may live only in localStorage under "jwt_token".
-import type { BrowserContext, Request, Response } from '@playwright/test';
+import type {
+  BrowserContext,
+  Fixtures,
+  PlaywrightTestArgs,
+  PlaywrightTestOptions,
+  Request,
+  Response,
+} from '@playwright/test';
 
-import { DEMO_STUDENTS, test as base } from './fixtures';
-
-export {
-  DEMO_STUDENTS,
-  apiLogin,
-  clearFaults,
-  clearReceivedRequests,
-  expect,
-  forgetSessions,
-  login,
-  loginAs,
-  receivedRequests,
-  resetServer,
-  seedLargeStudent,
-  setFault,
-} from './fixtures';
-export type { DemoStudent, Fault, FaultOptions } from './fixtures';
+import { DEMO_STUDENTS } from '../../demo-server/seed';
 
 const TOKEN_KEY = 'jwt_token';
 const STORAGE_BINDING = '__tavroStorageWrite';
@@ -166,19 +157,25 @@ export class SecretsGuard {
 }
 
 /**
- * `test` with the watch over every test's context: a test fails when a password or a token reached
- * the log, a URL, or any storage but the token store.
+ * The watch over every test's context, as an automatic fixture: a test fails when a password or a
+ * token reached the log, a URL, or any storage but the token store. Add it to a `test` with
+ * `base.extend<SecretsFixtures>(secretsFixtures)`.
  */
-export const test = base.extend<{ secrets: SecretsGuard }>({
-  secrets: [
-    // Set up after the page (and so torn down before it), so the last look at storage finds it open.
-    async ({ context, page }, provide) => {
-      void page;
-      const guard = await SecretsGuard.watch(context);
-      await provide(guard);
-      const found = await guard.violations();
-      if (found.length > 0) throw new Error(`Secrets leaked:\n- ${found.join('\n- ')}`);
-    },
-    { auto: true },
-  ],
-});
+export interface SecretsFixtures {
+  secrets: SecretsGuard;
+}
+
+export const secretsFixtures: Fixtures<SecretsFixtures, object, PlaywrightTestArgs & PlaywrightTestOptions> =
+  {
+    secrets: [
+      // Set up after the page (and so torn down before it), so the last look at storage finds it open.
+      async ({ context, page }, provide) => {
+        void page;
+        const guard = await SecretsGuard.watch(context);
+        await provide(guard);
+        const found = await guard.violations();
+        if (found.length > 0) throw new Error(`Secrets leaked:\n- ${found.join('\n- ')}`);
+      },
+      { auto: true },
+    ],
+  };
