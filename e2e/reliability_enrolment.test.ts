@@ -220,3 +220,35 @@ test('a course enrolment whose answer is lost after the server made it: no chang
   await page.getByRole('menuitem', { name: 'Inscripción a Cursado', exact: true }).click();
   await expect(courseCard(page, 106)).toContainText('Inscripta · Presencial');
 });
+
+test('a course enrolment made, then its reload refused: the old card stays, no message, the server holds it', async ({
+  page,
+}) => {
+  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await expandCourse(page, 106);
+  await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
+  await setFault(PATHS.cursadoContexto, { kind: 'status', status: 500 });
+  await courseAction(page, 106).click();
+  await expect.poll(async () => (await receivedRequests({ path: PATHS.cursadoContexto })).length).toBe(3);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(courseAction(page, 106)).toHaveText('Inscribirme');
+  await expect(courseCard(page, 106)).not.toContainText('Inscripta');
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  expect(await enrolledDivisions(lucia)).toEqual([1052, 1061]);
+});
+
+test('an exam enrolment made, then its reload refused: no message, the card unchanged until the call is chosen again', async ({
+  page,
+}) => {
+  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await choose(page, callSelector(page), 'Llamado 2');
+  await setFault(PATHS.examenesMaterias, { kind: 'status', status: 500 });
+  await page.getByRole('button', { name: 'Inscribirse en Arquitectura de Computadoras' }).click();
+  await expect.poll(async () => (await receivedRequests({ path: PATHS.examenesMaterias })).length).toBe(2);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(examCard(page, 103)).toContainText('NO INSCRIPTA');
+  // The server's "Te inscribiste…" is lost with the failed reload.
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  await choose(page, callSelector(page), 'Llamado 2');
+  await expect(examCard(page, 103)).toContainText('INSCRIPTA · Llamado 2');
+});
