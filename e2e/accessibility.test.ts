@@ -1,0 +1,525 @@
+// Accessibility of every screen of the browser build on a small phone (360 × 740 CSS px, i.e. a 360 dp
+// wide phone), at font scale 1 and 2: the names and roles of the screen's controls, an axe-core audit
+// (every rule axe runs by default, WCAG 2.x A and AA and its best practices; a serious or critical
+// violation fails, the others are kept as annotations of the test), the layout, and touch targets.
+// With UPDATE_SCREENSHOTS=1 it also writes docs/screenshots/ (one pixel per dp; at scale 2 only for
+// the screens marked `largeFontShot`).
+//
+// Font scale 2.0. On a phone React Native multiplies every text's fontSize and lineHeight by the
+// system font scale and leaves every other size (dp) alone. Chromium has no setting that does the
+// same to pixel sizes (its text zoom and minimum font size touch only relative sizes, and a device
+// scale factor or CSS zoom enlarges boxes too), so `scaleFonts` does what the phone does: a script
+// that runs before the app doubles every `font-size`, `font` and `line-height` given in px as the app
+// writes them, in style rules and in inline styles alike. Boxes, paddings, icon sizes and fixed
+// heights keep their dp values, as on a phone; a test below checks that it does exactly that.
+//
+// What the layout checks cover, on each screen: nothing sticks out past the screen's sides and the
+// page never scrolls sideways; no text is cut off (ellipsis, line clamp, or clipped by a box that
+// hides its overflow); every text and every control can be scrolled into view and is then not
+// covered by anything but a message bar (what lies under an open menu, dialog or side menu is
+// skipped: it is behind the overlay by design). What they do not cover: the text typed into a
+// single-line field (it scrolls inside the field, as on a phone); Android's non-linear scaling of
+// large text (Android 14 enlarges big text less than 2×, so the linear 2× here is the stricter case);
+// iOS Dynamic Type sizes; native text metrics (Roboto on Android vs. the browser's font). Touch
+// targets are measured as drawn; controls that are smaller on screen but get a larger hit area on
+// phones through React Native's hitSlop (which the browser ignores) are listed in SMALL_DRAWN_TARGETS.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_STUDENTS, expect, loginAs, test, type DemoStudent } from './support/fixtures';
+
+const PHONE = { width: 360, height: 740 };
+const SCREENSHOTS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
+const UPDATE_SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === '1';
+
+/**
+ * Controls drawn smaller than 48 × 48 whose hit area on phones is larger through hitSlop: Paper's
+ * icon buttons are drawn 40 × 40 with at least 6 dp of hitSlop on each side (52 × 52), and the course
+ * card's action is 44 high, by design, with 2 dp above and below (48).
+ */
+const SMALL_DRAWN_TARGETS: { match: (control: ControlInfo) => boolean; minimum: number }[] = [
+  { match: (c) => c.name === 'Abrir menú' || c.name === 'Volver', minimum: 40 },
+  { match: (c) => /^materia-\d+-accion$/.test(c.testId), minimum: 44 },
+];
+
+interface ControlInfo {
+  role: string;
+  name: string;
+  testId: string;
+  width: number;
+  height: number;
+}
+
+async function openHome(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
+  await loginAs(page, student);
+  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
+}
+
+async function openFromMenu(page: Page, student: Pick<DemoStudent, 'username' | 'password'>, entry: string) {
+  await openHome(page, student);
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/**
+ * Opens a selector and, unless `item` is omitted, chooses an item. Paper's Menu loses an opening
+ * that comes within its 250 ms mount-time animation, and selectors are new after every load.
+ */
+async function choose(page: Page, selector: Locator, item?: string) {
+  await expect(selector).toBeVisible();
+  await page.waitForTimeout(300);
+  await selector.click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  if (item === undefined) return;
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(selector).toContainText(item);
+}
+
+/** Lets open and close animations (side menu, dialog, menus, cross-fades) come to rest. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+/** A control by its role and accessible name; 'label' finds a field by its label (a password has no role). */
+type Control = [
+  role: 'button' | 'combobox' | 'menuitem' | 'textbox' | 'alert' | 'dialog' | 'label',
+  name: string,
+];
+
+interface Screen {
+  /** Also the screenshot's file name. */
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** Controls that must be there with exactly this role and name (inside `scope` when given). */
+  controls: Control[];
+  scope?: (page: Page) => Locator;
+  /** Whether the screenshots also show this screen at font scale 2. */
+  largeFontShot?: boolean;
+}
+
+const llamado = (page: Page) => page.getByRole('combobox', { name: 'Llamado de examen' });
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    },
+    controls: [
+      ['textbox', 'Usuario'],
+      ['label', 'Contraseña'],
+      ['button', 'Ingresar'],
+    ],
+    largeFontShot: true,
+  },
+  {
+    name: 'login_message_bar',
+    open: async (page) => {
+      await loginAs(page, { username: DEMO_STUDENTS.oneCareerChosenCall.username, password: 'otra' });
+      const bar = page.getByRole('alert');
+      await expect(bar).toHaveText('Usuario o contraseña incorrectos');
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+    },
+    // Screen readers announce an alert as soon as it appears.
+    controls: [['alert', 'Usuario o contraseña incorrectos']],
+  },
+  {
+    name: 'home',
+    open: async (page) => {
+      await openHome(page, DEMO_STUDENTS.oneCareerChosenCall);
+    },
+    controls: [['button', 'Abrir menú']],
+  },
+  {
+    name: 'home_menu',
+    open: async (page) => {
+      await openHome(page, DEMO_STUDENTS.oneCareerChosenCall);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Inscripción a Cursado' })).toBeVisible();
+      await expect(page.getByRole('menuitem', { name: 'Inscripción a Exámenes' })).toBeVisible();
+    },
+    controls: [
+      ['dialog', 'Menú'],
+      ['menuitem', 'Mi Trayectoria'],
+      ['menuitem', 'Inscripción a Cursado'],
+      ['menuitem', 'Inscripción a Exámenes'],
+      ['menuitem', 'Cerrar sesión'],
+      ['button', 'Cerrar menú'],
+    ],
+    largeFontShot: true,
+  },
+  {
+    name: 'materias',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Mi Trayectoria');
+      await choose(
+        page,
+        page.getByRole('combobox', { name: 'Carrera' }),
+        'Tecnicatura Superior en Desarrollo de Software',
+      );
+      await expect(page.getByText('Aprobadas (3)')).toBeVisible();
+    },
+    controls: [
+      ['button', 'Volver'],
+      ['combobox', 'Carrera'],
+    ],
+  },
+  {
+    name: 'cursado',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado');
+      await page.getByTestId('materia-106-cabecera').click();
+      const card = page.getByTestId('materia-106');
+      await choose(page, card.getByRole('combobox', { name: 'Comisión' }), '2° A (Mañana)');
+      await expect(card.getByRole('combobox', { name: 'Modalidad' })).toBeVisible();
+    },
+    controls: [
+      ['button', 'Volver'],
+      ['button', 'Programación II, Inscripta · Presencial'],
+      ['button', 'Bases de Datos I'],
+      ['combobox', 'Comisión'],
+      ['combobox', 'Modalidad'],
+      ['button', 'Inscribirme'],
+    ],
+    largeFontShot: true,
+  },
+  {
+    name: 'cursado_dialog',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado');
+      await page.getByTestId('materia-105-cabecera').click();
+      await page.getByTestId('materia-105-accion').click();
+      await expect(page.getByText('Confirmar desinscripción')).toBeVisible();
+    },
+    scope: (page) => page.getByRole('dialog', { name: 'Confirmar desinscripción', exact: true }),
+    controls: [
+      ['button', 'Cancelar'],
+      ['button', 'Desinscribirme'],
+    ],
+  },
+  {
+    name: 'examenes_llamado',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes');
+      await choose(page, llamado(page), 'Llamado 1');
+      await expect(page.getByText('INSCRIPTA · Llamado 1')).toBeVisible();
+    },
+    controls: [
+      ['button', 'Volver'],
+      ['combobox', 'Llamado de examen'],
+      ['button', 'Inscribirse en Arquitectura de Computadoras'],
+      ['button', 'Desinscribirse de Análisis y Diseño de Sistemas'],
+    ],
+    largeFontShot: true,
+  },
+  {
+    name: 'examenes_llamado_menu',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes');
+      await choose(page, llamado(page));
+    },
+    controls: [
+      ['menuitem', 'Llamado 1'],
+      ['menuitem', 'Llamado 2'],
+      ['menuitem', 'Llamado 3'],
+    ],
+  },
+  {
+    name: 'examenes_automatica',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes');
+      await expect(page.getByText('INSCRIPTA (2 llamados)')).toBeVisible();
+    },
+    controls: [
+      ['button', 'Desinscribirse de Geometría Euclídea'],
+      ['button', 'Inscribirse en Didáctica de la Matemática I'],
+    ],
+  },
+  {
+    name: 'examenes_ambas',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes');
+      await expect(page.getByText('Seleccione un llamado para ver las materias')).toBeVisible();
+    },
+    controls: [['combobox', 'Llamado de examen']],
+  },
+  {
+    name: 'examenes_sin_llamado',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.neitherFlag, 'Inscripción a Exámenes');
+      await expect(page.getByText('No hay materias disponibles')).toBeVisible();
+    },
+    controls: [['button', 'Volver']],
+  },
+  {
+    name: 'examenes_message_bar',
+    open: async (page) => {
+      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes');
+      await page.getByRole('button', { name: 'Inscribirse en Arquitectura de Computadoras' }).click();
+      await expect(page.getByRole('alert')).toHaveText('Inscripción realizada');
+    },
+    controls: [['alert', 'Inscripción realizada']],
+  },
+];
+
+/** What a phone at font scale 2 does to text (see the top of this file). */
+async function scaleFonts(page: Page, scale: number) {
+  await page.addInitScript((factor: number) => {
+    const scalePx = (value: string) =>
+      value.replace(/(-?\d*\.?\d+)px/g, (_, n: string) => `${Number(n) * factor}px`);
+    const scaleRule = (rule: string) =>
+      rule.replace(
+        /(^|[;{\s])(font|font-size|line-height)\s*:\s*([^;}]+)/g,
+        (_, before: string, property: string, value: string) => `${before}${property}:${scalePx(value)}`,
+      );
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      return insertRule.call(this, scaleRule(rule), index);
+    };
+    // Chromium keeps the style properties behind an interceptor, not accessors, so every element's
+    // `style` is handed out through a proxy that scales what is written to it.
+    const scaled = new Set(['font', 'fontSize', 'lineHeight', 'font-size', 'line-height']);
+    const styleOf = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
+    if (!styleOf?.get) throw new Error('No style getter on HTMLElement');
+    const readStyle = styleOf.get;
+    const proxies = new WeakMap<CSSStyleDeclaration, CSSStyleDeclaration>();
+    Object.defineProperty(HTMLElement.prototype, 'style', {
+      ...styleOf,
+      get(this: HTMLElement) {
+        const real = readStyle.call(this) as CSSStyleDeclaration;
+        let proxy = proxies.get(real);
+        if (!proxy) {
+          proxy = new Proxy(real, {
+            get(target, key) {
+              const value: unknown = Reflect.get(target, key, target);
+              if (key === 'setProperty') {
+                return (name: string, v: string | null, priority?: string) =>
+                  target.setProperty(name, scaled.has(name) && v ? scalePx(v) : v, priority);
+              }
+              return typeof value === 'function' ? value.bind(target) : value;
+            },
+            set(target, key, value: unknown) {
+              const v =
+                typeof key === 'string' && scaled.has(key) && typeof value === 'string'
+                  ? scalePx(value)
+                  : value;
+              return Reflect.set(target, key, v, target);
+            },
+          });
+          proxies.set(real, proxy);
+        }
+        return proxy;
+      },
+    });
+  }, scale);
+}
+
+async function audit(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return {
+    blocking: blocking.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.html.slice(0, 200)}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+    })),
+    other: results.violations
+      .filter((v) => !blocking.includes(v))
+      .map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`),
+  };
+}
+
+/** The layout problems on the page as it is now (see the top of this file). Runs in the page. */
+function findLayoutProblems(): { problems: string[]; controls: ControlInfo[] } {
+  const problems: string[] = [];
+  const controls: ControlInfo[] = [];
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const label = (el: Element) =>
+    (el.getAttribute('aria-label') || el.textContent || el.getAttribute('data-testid') || el.tagName)
+      .trim()
+      .slice(0, 60);
+  const visible = (el: Element) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.closest('[aria-hidden="true"]') === null;
+  const textRect = (el: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect();
+  };
+
+  if (document.scrollingElement && document.scrollingElement.scrollWidth > vw + 1) {
+    problems.push(`the page scrolls sideways (${document.scrollingElement.scrollWidth} px wide)`);
+  }
+
+  const all = Array.from(document.body.querySelectorAll('*'));
+  for (const el of all) {
+    if (!visible(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.left < -1 || r.right > vw + 1) {
+      // Inside a sideways scroller it can be reached; otherwise it is cut off or widens the page.
+      let scroller = el.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+        scroller = scroller.parentElement;
+      }
+      if (!scroller)
+        problems.push(
+          `sticks out sideways: "${label(el)}" (${Math.round(r.left)} to ${Math.round(r.right)})`,
+        );
+    }
+  }
+
+  const texts = all.filter(
+    (el) => visible(el) && Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+  );
+  for (const el of texts) {
+    const own = textRect(el);
+    const cs = getComputedStyle(el);
+    if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+      problems.push(`text ends in an ellipsis: "${label(el)}"`);
+    }
+    // A box that hides its overflow (the text's own, or any around it) must hold the whole text.
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const bs = getComputedStyle(box);
+      const b = box.getBoundingClientRect();
+      const hidesX = ['hidden', 'clip'].includes(bs.overflowX);
+      const hidesY = ['hidden', 'clip'].includes(bs.overflowY);
+      if (
+        (hidesX && (own.left < b.left - 1 || own.right > b.right + 1)) ||
+        (hidesY && (own.top < b.top - 1 || own.bottom > b.bottom + 1))
+      ) {
+        problems.push(`text cut off by its box: "${label(el)}"`);
+        break;
+      }
+    }
+  }
+
+  const isOverlay = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width * r.height >= 0.9 * vw * vh;
+  };
+  // With a side menu, dialog or selector menu open, only what it shows is in front; the rest is
+  // behind it. (Paper's selector menus say only that they are menus.)
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(visible);
+  const menus = Array.from(document.querySelectorAll('[role="menu"]'))
+    .filter(visible)
+    .filter((menu) => menu.closest('[aria-modal="true"]') === null);
+  const layers = [...modals, ...menus];
+  const front = layers.length > 0 ? layers[layers.length - 1] : document.body;
+  const inFront = (el: Element) => front.contains(el);
+  const interactive = all.filter(
+    (el) =>
+      visible(el) &&
+      inFront(el) &&
+      (el.matches('input, textarea, [role="button"], [role="combobox"], [role="menuitem"], [role="link"]') ||
+        (el as HTMLElement).tabIndex >= 0) &&
+      !isOverlay(el),
+  );
+  for (const el of [...texts.filter(inFront), ...interactive]) {
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const r = el.getBoundingClientRect();
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 12), 0), vh - 1);
+    // What a tap there reaches first, leaving out what is fully transparent.
+    const hit = document.elementsFromPoint(x, y).find(visible) ?? null;
+    // A text field and its floating label lie one over the other by design.
+    const labelOf = (field: Element, text: Element) => {
+      const name = field.matches('input, textarea') ? field.getAttribute('aria-label') : null;
+      return !!name && (text.textContent ?? '').includes(name);
+    };
+    const ownLabel = hit !== null && (labelOf(el, hit) || labelOf(hit, el));
+    const onTop = hit !== null && (hit === el || el.contains(hit) || hit.contains(el) || ownLabel);
+    if (!onTop) {
+      // Behind an open side menu, dialog or menu by design, or passing under a message bar.
+      if (hit && (isOverlay(hit) || hit.closest('[role="alert"]'))) continue;
+      problems.push(`"${label(el)}" is covered by "${hit ? label(hit) : 'nothing (off screen)'}"`);
+      continue;
+    }
+    if (r.bottom < 0 || r.top > vh) problems.push(`"${label(el)}" cannot be scrolled into view`);
+    if (interactive.includes(el)) {
+      controls.push({
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        name: label(el),
+        testId: el.getAttribute('data-testid') ?? '',
+        width: Math.round(r.width),
+        height: Math.round(r.height),
+      });
+    }
+  }
+  return { problems, controls };
+}
+
+function smallTargets(controls: ControlInfo[]): string[] {
+  return controls
+    .filter((c) => {
+      const allowance = SMALL_DRAWN_TARGETS.find((s) => s.match(c));
+      const minimum = allowance ? allowance.minimum : 48;
+      return c.width < minimum || c.height < minimum;
+    })
+    .map((c) => `${c.role} "${c.name}" is ${c.width} × ${c.height}`);
+}
+
+async function expectControls(scope: Page | Locator, controls: Control[]) {
+  if ('count' in scope) await expect(scope).toHaveCount(1);
+  for (const [role, name] of controls) {
+    const control =
+      role === 'label'
+        ? scope.getByLabel(name, { exact: true })
+        : // An alert takes no name from its text; what it announces is its text.
+          role === 'alert'
+          ? scope.getByRole('alert').filter({ hasText: name })
+          : scope.getByRole(role, { name, exact: true });
+    await expect.soft(control, `${role} "${name}"`).toHaveCount(1);
+  }
+}
+
+test('the large-font emulation doubles text sizes and nothing else', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await scaleFonts(page, 2);
+  await page.goto('/');
+  const title = page.getByRole('heading', { name: 'Tavro – Alumno' });
+  await expect(title).toHaveCSS('font-size', '48px'); // 24 on the login card
+  await expect(page.getByText('Miravel', { exact: true })).toHaveCSS('font-size', '26px'); // 13
+  await expect(page.getByLabel('Usuario', { exact: true })).toHaveCSS('font-size', '32px'); // 16
+  // Boxes keep their dp sizes: the logo's 180 × 180 and the button's 48 high at the least.
+  const logo = await page.getByRole('img', { name: 'Logo de Tavro' }).first().boundingBox();
+  expect([logo?.width, logo?.height]).toEqual([180, 180]);
+  const button = await page.getByRole('button', { name: 'Ingresar' }).boundingBox();
+  expect(button?.height).toBeGreaterThanOrEqual(48);
+});
+
+for (const scale of [1, 2]) {
+  test.describe(`font scale ${scale}, 360 dp wide`, () => {
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page }) => {
+        await page.setViewportSize(PHONE);
+        if (scale !== 1) await scaleFonts(page, scale);
+        await screen.open(page);
+        await settle(page);
+
+        if (UPDATE_SCREENSHOTS && (scale === 1 || screen.largeFontShot)) {
+          mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+          const file = scale === 1 ? `${screen.name}.png` : `${screen.name}_font_x${scale}.png`;
+          // One pixel per dp keeps the committed pictures small.
+          await page.screenshot({ path: path.join(SCREENSHOTS_DIR, file), scale: 'css' });
+        }
+
+        await expectControls(screen.scope?.(page) ?? page, screen.controls);
+
+        const { blocking, other } = await audit(page);
+        test.info().annotations.push({ type: 'axe, not serious', description: other.join('; ') || 'none' });
+        expect.soft(blocking, 'serious or critical axe violations').toEqual([]);
+
+        const { problems, controls } = await page.evaluate(findLayoutProblems);
+        expect.soft(problems, 'layout problems').toEqual([]);
+        expect.soft(smallTargets(controls), 'touch targets under 48 × 48').toEqual([]);
+      });
+    }
+  });
+}
