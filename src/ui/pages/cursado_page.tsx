@@ -211,6 +211,10 @@ export function CursadoPage() {
         ListHeaderComponent={cabecera}
         contentContainerStyle={styles.lista}
         keyboardShouldPersistTaps="handled"
+        // A context can hold hundreds of subjects: keep only a few screens of cards built.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
         testID="cursado-lista"
       />
     );
