@@ -63,12 +63,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D47A1' },
       // The device holds nothing but the session token, which must never leave it in a backup.
       allowBackup: false,
-      // Templates and libraries ask for these; the app reads no files and draws no overlays.
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ],
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
     plugins: [

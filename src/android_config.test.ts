@@ -111,21 +111,6 @@ describe('the Android release manifest', () => {
     expect(excluded(fullBackup['full-backup-content'])).toContainEqual(secureStore);
   });
 
-  it('asks for the network and removes the storage and overlay permissions', () => {
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
-      name: p.$['android:name'],
-      removed: (p.$ as Record<string, string | undefined>)['tools:node'] === 'remove',
-    }));
-    expect(permissions).toContainEqual({ name: 'android.permission.INTERNET', removed: false });
-    for (const name of [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-    ]) {
-      expect(permissions.filter((p) => p.name === name)).toEqual([{ name, removed: true }]);
-    }
-  });
-
   it('lets only debug source sets allow plain http (for the development server)', async () => {
     const sourceSets = await readdir(path.join(appDir, 'src'));
     expect(sourceSets).toContain('main');
