@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { DEMO_STUDENTS, type DemoStudent } from '../../demo-server/seed';
 import { DemoServerControl, type Fault, type FaultOptions, SANDBOX_HEADER, sandboxOf } from './demo_server';
+import { type SecretsFixtures, secretsFixtures } from './secrets';
 
 export { expect, DEMO_STUDENTS };
 export type { DemoStudent, Fault, FaultOptions };
@@ -13,7 +14,9 @@ interface Fixtures {
   resetDemoServer: void;
 }
 
-export const test = base.extend<Fixtures>({
+// Every browser test runs under the secrets watch: no password or token in a log line, a URL or
+// any storage but the token store.
+export const test = base.extend<SecretsFixtures>(secretsFixtures).extend<Fixtures>({
   context: async ({ context }, provide, testInfo) => {
     await context.setExtraHTTPHeaders({ [SANDBOX_HEADER]: sandboxOf(testInfo) });
     await provide(context);

@@ -4,14 +4,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SANDBOX_HEADER, sandboxOf } from './demo_server';
 import { apiLogin, expect, loginAs, test as base, type DemoStudent } from './fixtures';
-import { type SecretsFixtures, secretsFixtures } from './secrets';
 import { E2E_BASE_URL } from './settings';
 
 /**
- * `test` for the fault runs: the secrets watch, and no failure left uncaught in the page. Whatever the
+ * `test` for the fault runs: besides the secrets watch of every test, no failure left uncaught in the page. Whatever the
  * server answers, every screen handles it.
  */
-export const test = base.extend<SecretsFixtures>(secretsFixtures).extend<{ uncaughtErrors: string[] }>({
+export const test = base.extend<{ uncaughtErrors: string[] }>({
   uncaughtErrors: [
     async ({ page }, provide) => {
       const errors: string[] = [];
