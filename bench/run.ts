@@ -225,7 +225,7 @@ async function measureLists(
         const { page } = run;
         await page.goto(origin + '/', { waitUntil: 'commit' });
         await page.getByRole('button', { name: 'Abrir menú', exact: true }).click({ timeout: 60_000 });
-        const entry = page.getByRole('button', { name: c.entry, exact: true });
+        const entry = page.getByRole('menuitem', { name: c.entry, exact: true });
         await entry.waitFor({ state: 'visible', timeout: 60_000 });
         await armFromTap(page, { kind: 'testid', value: c.card });
         await entry.click();
