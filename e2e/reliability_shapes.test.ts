@@ -126,7 +126,9 @@ for (const [shape, fault] of shapes({ kind: 'json', body: { data: null } })) {
       // The client counts an undecodable JSON answer as a failed request.
       await expect(page.getByText('No hay contexto de inscripción', { exact: true })).toBeVisible();
     } else {
-      await expect(page.getByText(/^TypeError: /)).toBeVisible();
+      await expect(
+        page.getByText('No se pudo leer la respuesta del servidor.', { exact: true }),
+      ).toBeVisible();
       await expect(page.getByText('No hay contexto de inscripción')).toHaveCount(0);
     }
     await expect(page.getByText('Seleccione el llamado de examen antes de continuar.')).toHaveCount(0);
@@ -144,12 +146,12 @@ for (const [shape, fault] of shapes({
     page,
   }) => {
     await openWithFault(page, martin, 'Inscripción a Exámenes', PATHS.examenesMaterias, fault);
+    // Truncated JSON is a failed request, HTML and an empty body unreadable answers: either way the
+    // student reads one Spanish sentence.
     const error =
-      fault === TRUNCATED
-        ? /^HttpError/
-        : fault === HTML || fault === EMPTY
-          ? /^TypeError: /
-          : /^Exception: Materia sin ID válido$/;
+      fault === TRUNCATED || fault === HTML || fault === EMPTY
+        ? /^No se pudo leer la respuesta del servidor\.$/
+        : /^Exception: Materia sin ID válido$/;
     await expect(page.getByText(error)).toBeVisible();
     await expect(examCard(page, 103)).toHaveCount(0);
     await noMessage(page);

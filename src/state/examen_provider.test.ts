@@ -149,7 +149,7 @@ describe('inicializar', () => {
     const { service, provider } = setup();
     service.contexto = new TypeError('bad');
     await provider.inicializar();
-    expect(provider.error).toBe('TypeError: bad');
+    expect(provider.error).toBe('No se pudo leer la respuesta del servidor.');
     service.contexto = UN_LLAMADO;
     const loading = provider.inicializar();
     expect(provider.error).toBeNull();

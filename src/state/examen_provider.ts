@@ -1,3 +1,5 @@
+import { HttpError } from '../core/api/http_error';
+import { AppException } from '../core/app_exception';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
 import { ExamenApiService } from '../services/examen_api_service';
@@ -8,13 +10,18 @@ type Envio = (materiaId: number, llamado: number) => Promise<string>;
 
 const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
 
-/** The text form of a failure; never throws, whatever was thrown. */
+/**
+ * The text the page shows for a failed load: "Exception: " + message for the app's own errors,
+ * the client's Spanish sentence for a failed request, and one sentence for an answer that could
+ * not be read (whose technical details go to the developer log instead).
+ */
 function textOf(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    return 'Error desconocido';
-  }
+  if (failure instanceof AppException || failure instanceof HttpError) return String(failure);
+  console.log(
+    '⚠️ Respuesta de exámenes ilegible:',
+    failure instanceof Error ? failure.message : typeof failure,
+  );
+  return 'No se pudo leer la respuesta del servidor.';
 }
 
 /**

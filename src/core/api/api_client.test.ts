@@ -89,6 +89,7 @@ describe('answers', () => {
     expect(error.kind).toBe('badStatus');
     expect(error.response?.status).toBe(500);
     expect(error.response?.data).toEqual({ message: 'Error interno' });
+    expect(String(error)).toBe('El servidor respondió con un error (500).');
     expect(logLines).toEqual(['❌ ERROR 500 → /api/alumno/cursado/contexto']);
   });
 
@@ -96,6 +97,7 @@ describe('answers', () => {
     server.handle((_request, response) => sendJson(response, 200, '{"data": ['));
     const error = await failure(client().get('/api/alumno/examenes/contexto'));
     expect(error.kind).toBe('other');
+    expect(String(error)).toBe('No se pudo leer la respuesta del servidor.');
     expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
   });
 
@@ -103,6 +105,7 @@ describe('answers', () => {
     await server.close();
     const error = await failure(client().get('/api/login'));
     expect(error.kind).toBe('connectionError');
+    expect(String(error)).toBe('No se pudo conectar con el servidor.');
     expect(error.response).toBeUndefined();
     expect(logLines).toEqual(['❌ ERROR null → /api/login']);
   });
@@ -114,6 +117,7 @@ describe('the receive timeout', () => {
     const started = Date.now();
     const error = await failure(client().get('/api/alumno/examenes/contexto'));
     expect(error.kind).toBe('receiveTimeout');
+    expect(String(error)).toBe('El servidor no respondió a tiempo.');
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
     expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
   });

@@ -34,8 +34,17 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 
+  /** What a student may read: a short Spanish sentence (`message` keeps the developer's details). */
   toString(): string {
-    const status = this.response ? ` ${this.response.status}` : '';
-    return `HttpError (${this.kind}${status}) ${this.request.method} ${this.request.path}: ${this.message}`;
+    switch (this.kind) {
+      case 'badStatus':
+        return `El servidor respondió con un error (${this.response?.status ?? '?'}).`;
+      case 'receiveTimeout':
+        return 'El servidor no respondió a tiempo.';
+      case 'connectionError':
+        return 'No se pudo conectar con el servidor.';
+      default:
+        return 'No se pudo leer la respuesta del servidor.';
+    }
   }
 }

@@ -142,7 +142,7 @@ describe('body', () => {
   it('shows a malformed context as the red error text', async () => {
     routes[CONTEXTO] = json(200, { data: null });
     await openLoaded();
-    const text = await screen.findByText(/"data"/);
+    const text = await screen.findByText('No se pudo leer la respuesta del servidor.');
     expect(text).toHaveStyle({ color: '#C62828' });
     expect(screen.queryByText('No hay contexto de inscripción')).toBeNull();
   });
