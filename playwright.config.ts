@@ -3,7 +3,7 @@ import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './e2e/support/chromium';
-import { E2E_BASE_URL, E2E_DEFAULT_PORT, E2E_PORT } from './e2e/support/settings';
+import { E2E_BASE_URL, E2E_DEFAULT_PORT, E2E_PORT, PHONE } from './e2e/support/settings';
 
 // Chromium is heavy: about one worker per two cores, at most four (an 8-core machine).
 const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))));
@@ -28,12 +28,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     baseURL: E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
+    ...PHONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions(),

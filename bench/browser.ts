@@ -3,6 +3,7 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { PHONE } from '../e2e/support/settings';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -149,15 +150,7 @@ export async function openPage(
   browser: Browser,
   options: { token?: string; armAtStart?: Target } = {},
 ): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   await context.addInitScript({ content: PROBE });
   if (options.token !== undefined) {
     await context.addInitScript({
