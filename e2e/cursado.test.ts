@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   DEMO_STUDENTS,
   expect,
-  loginAs,
+  openFromMenu,
   receivedRequests,
   seedLargeStudent,
   setFault,
@@ -17,11 +17,7 @@ const CONTEXTO = '/api/alumno/cursado/contexto';
 
 /** Logs in and opens "Inscripción a Cursado" from the home screen's side menu. */
 async function openCursado(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByText('Inscripción a Cursado', { exact: true }).click();
-  await expect(page.getByText('Inscripción a Cursado', { exact: true })).toBeVisible();
+  await openFromMenu(page, student, 'Inscripción a Cursado');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_STUDENTS,
   expect,
-  loginAs,
+  openFromMenu,
   receivedRequests,
   setFault,
   test,
@@ -16,11 +16,7 @@ const MATERIAS = '/api/alumno/examenes/materias';
 
 /** Logs in and opens "Inscripción a Exámenes" from the home screen's side menu. */
 async function openExamenes(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByText('Inscripción a Exámenes', { exact: true }).click();
-  await expect(page.getByText('Inscripción a Exámenes', { exact: true })).toBeVisible();
+  await openFromMenu(page, student, 'Inscripción a Exámenes');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_STUDENTS,
   expect,
-  loginAs,
+  openFromMenu,
   receivedRequests,
   seedLargeStudent,
   setFault,
@@ -15,11 +15,7 @@ const PATH = '/api/alumno/materias-por-carrera';
 
 /** Logs in and opens "Mi Trayectoria" from the home screen's side menu. */
 async function openTrayectoria(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByText('Mi Trayectoria', { exact: true }).click();
-  await expect(page.getByText('Mis materias', { exact: true })).toBeVisible();
+  await openFromMenu(page, student, 'Mi Trayectoria', 'Mis materias');
 }
 
 const selector = (page: Page) => page.getByRole('combobox', { name: 'Carrera' });
