@@ -76,14 +76,9 @@ export function LoginScreen() {
                 value={username}
                 onChangeText={setUsername}
                 left={<TextInput.Icon icon="account" {...FIELD_ICON_HIDDEN} />}
-                mode="flat"
-                autoCapitalize="none"
-                autoCorrect={false}
+                {...FIELD_PROPS}
                 autoComplete="username"
                 textContentType="username"
-                style={styles.field}
-                underlineColor="transparent"
-                activeUnderlineColor="transparent"
               />
               <TextInput
                 label="Contraseña"
@@ -91,16 +86,11 @@ export function LoginScreen() {
                 value={password}
                 onChangeText={setPassword}
                 left={<TextInput.Icon icon="lock" {...FIELD_ICON_HIDDEN} />}
-                mode="flat"
+                {...FIELD_PROPS}
                 secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
                 autoComplete="current-password"
                 textContentType="password"
                 spellCheck={false}
-                style={styles.field}
-                underlineColor="transparent"
-                activeUnderlineColor="transparent"
               />
               <BusyButton
                 label="Ingresar"
@@ -138,3 +128,13 @@ const styles = StyleSheet.create({
   button: { marginTop: 6, alignSelf: 'stretch' },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
 });
+
+// Both fields: filled light grey with rounded corners and no underline; typed as entered.
+const FIELD_PROPS = {
+  mode: 'flat',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  style: styles.field,
+  underlineColor: 'transparent',
+  activeUnderlineColor: 'transparent',
+} as const;
