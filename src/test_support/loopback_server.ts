@@ -79,6 +79,5 @@ export function useLoopbackClient(baseUrl: string, receiveTimeoutMs = 10_000): v
   ApiClientProvider.configure({
     baseUrl,
     receiveTimeoutMs,
-    transport: { adapter: 'xhr' },
   });
 }

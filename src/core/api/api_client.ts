@@ -2,7 +2,6 @@ import axios, {
   AxiosError,
   type AxiosAdapter,
   type AxiosInstance,
-  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -31,8 +30,6 @@ export interface ClientSettings {
    * connection is made, so this one window also covers connecting.
    */
   receiveTimeoutMs: number;
-  /** How bytes move; tests give Node's fetch here. The app uses the platform's default. */
-  transport?: Pick<AxiosRequestConfig, 'adapter' | 'env'>;
 }
 
 export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Volvé a iniciar sesión.';
@@ -82,8 +79,8 @@ function decodeBody(response: AxiosResponse): ResponseBody {
  */
 function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
   return async (config) => {
-    // Resolved per request: the fetch transport is built for the environment in the config.
-    const base = axios.getAdapter(settings.transport?.adapter ?? axios.defaults.adapter, config);
+    // The platform's own transport: XMLHttpRequest on phones and in browsers.
+    const base = axios.getAdapter(axios.defaults.adapter, config);
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -153,7 +150,6 @@ function toHttpError(error: unknown): HttpError {
 function createApiClient(settings: ClientSettings): ApiClient {
   const instance: AxiosInstance = axios.create({
     baseURL: settings.baseUrl,
-    env: settings.transport?.env,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status <= 299,
@@ -206,7 +202,7 @@ export const ApiClientProvider = {
 
   /**
    * For tests and tools only: the next use of `client` builds it with these settings (a local
-   * server's address, a real transport, shorter timeouts). The app never calls it.
+   * server's address, shorter timeouts). The app never calls it.
    */
   configure(overrides: Partial<ClientSettings>): void {
     settingsOverride = overrides;
