@@ -8,13 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
-import { MateriasScreen } from './screens/materias_screen';
 import { cursadoSlot } from './state/cursado_provider';
 import { examenSlot } from './state/examen_provider';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
-import { CursadoPage } from './ui/pages/cursado_page';
-import { ExamenesPage } from './ui/pages/examenes_page';
 import { theme } from './ui/theme';
 
 export { messengerKey, navigatorKey } from './core/app_keys';
@@ -22,6 +19,17 @@ export { messengerKey, navigatorKey } from './core/app_keys';
 export const APP_TITLE = 'Tavro – Alumno';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The module pages' code runs when a page is first opened, not at start-up: the first screen is
+// drawn sooner, and opening a page is unchanged (the code is in the bundle; nothing is fetched).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const materiasScreen = () =>
+  (require('./screens/materias_screen') as typeof import('./screens/materias_screen')).MateriasScreen;
+const cursadoPage = () =>
+  (require('./ui/pages/cursado_page') as typeof import('./ui/pages/cursado_page')).CursadoPage;
+const examenesPage = () =>
+  (require('./ui/pages/examenes_page') as typeof import('./ui/pages/examenes_page')).ExamenesPage;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Theme, the two state-holder slots and the message-bar host, around the whole app. */
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -51,9 +59,9 @@ export function RootNavigator({
     <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={AuthGate} />
-        <Stack.Screen name="Materias" component={MateriasScreen} />
-        <Stack.Screen name="Cursado" component={CursadoPage} />
-        <Stack.Screen name="Examenes" component={ExamenesPage} />
+        <Stack.Screen name="Materias" getComponent={materiasScreen} />
+        <Stack.Screen name="Cursado" getComponent={cursadoPage} />
+        <Stack.Screen name="Examenes" getComponent={examenesPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

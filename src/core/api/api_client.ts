@@ -1,9 +1,9 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { createTokenStorage } from '../../services/token_storage';
@@ -33,6 +33,16 @@ export interface ClientSettings {
 }
 
 export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Volvé a iniciar sesión.';
+
+type AxiosModule = typeof import('axios');
+let axiosModule: AxiosModule | undefined;
+
+/** axios runs when the shared client is first built, so the login screen is drawn without it. */
+function axiosLib(): AxiosModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  axiosModule ??= require('axios') as AxiosModule;
+  return axiosModule;
+}
 
 const JSON_CONTENT_TYPE = /^(application\/json|text\/json|[^;\s]*\+json)\s*(;|$)/i;
 
@@ -78,6 +88,7 @@ function decodeBody(response: AxiosResponse): ResponseBody {
  * longer than the receive timeout (reset whenever part of the answer arrives).
  */
 function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
+  const { default: axios, AxiosError } = axiosLib();
   return async (config) => {
     // The platform's own transport: XMLHttpRequest on phones and in browsers.
     const base = axios.getAdapter(axios.defaults.adapter, config);
@@ -125,7 +136,7 @@ function kindOf(error: AxiosError): HttpErrorKind {
 
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  const axiosError = error instanceof AxiosError ? error : undefined;
+  const axiosError = error instanceof axiosLib().AxiosError ? error : undefined;
   const config = axiosError?.config;
   const headers = plainHeaders(config?.headers ? { ...config.headers } : undefined);
   if ('Authorization' in headers) headers.Authorization = '[redacted]';
@@ -148,7 +159,7 @@ function toHttpError(error: unknown): HttpError {
 }
 
 function createApiClient(settings: ClientSettings): ApiClient {
-  const instance: AxiosInstance = axios.create({
+  const instance: AxiosInstance = axiosLib().default.create({
     baseURL: settings.baseUrl,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
