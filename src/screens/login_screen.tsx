@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { AuthService } from '../auth/auth_service';
 import { ApiClientProvider } from '../core/api/api_client';
@@ -9,21 +9,13 @@ import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
+import { LoginField } from '../ui/login_field';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
 const logo = require('../../assets/images/logo_circular.png');
 
 export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
-
-// A field's leading icon is drawn by Paper as a button (a tap focuses the field). It only repeats
-// the field's label, so screen readers and the keyboard skip it.
-const FIELD_ICON_HIDDEN = {
-  focusable: false,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
@@ -70,23 +62,19 @@ export function LoginScreen() {
                 Tavro – Alumno
               </Text>
               <Text style={styles.subtitle}>Miravel</Text>
-              <TextInput
+              <LoginField
                 label="Usuario"
-                accessibilityLabel="Usuario"
+                icon="account"
                 value={username}
                 onChangeText={setUsername}
-                left={<TextInput.Icon icon="account" {...FIELD_ICON_HIDDEN} />}
-                {...FIELD_PROPS}
                 autoComplete="username"
                 textContentType="username"
               />
-              <TextInput
+              <LoginField
                 label="Contraseña"
-                accessibilityLabel="Contraseña"
+                icon="lock"
                 value={password}
                 onChangeText={setPassword}
-                left={<TextInput.Icon icon="lock" {...FIELD_ICON_HIDDEN} />}
-                {...FIELD_PROPS}
                 secureTextEntry
                 autoComplete="current-password"
                 textContentType="password"
@@ -117,24 +105,6 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180, alignSelf: 'center' },
   title: { fontSize: 24, fontWeight: 'bold', color: appColors.darkBlue, textAlign: 'center', marginTop: 12 },
   subtitle: { fontSize: 13, color: appColors.grey, textAlign: 'center', marginBottom: 20 },
-  field: {
-    backgroundColor: '#EEEEEE',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    marginBottom: 14,
-  },
   button: { marginTop: 6, alignSelf: 'stretch' },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
 });
-
-// Both fields: filled light grey with rounded corners and no underline; typed as entered.
-const FIELD_PROPS = {
-  mode: 'flat',
-  autoCapitalize: 'none',
-  autoCorrect: false,
-  style: styles.field,
-  underlineColor: 'transparent',
-  activeUnderlineColor: 'transparent',
-} as const;
