@@ -34,6 +34,7 @@ type Section = (typeof SECTIONS)[number];
 
 interface Options {
   runs: number;
+  startupRuns: number;
   only: Set<Section>;
   build: boolean;
   android: boolean;
@@ -44,6 +45,7 @@ interface Options {
 
 const USAGE = `npm run bench -- [options]
   --runs N            runs per browser figure, the median is reported (default 7)
+  --startup-runs N    runs of the start-up figure, the shortest and noisiest (default 15)
   --only LIST         some of: ${SECTIONS.join(',')} (default all)
   --no-build          measure the exports already in dist-bench (made by an earlier run)
   --no-android        skip the two Android exports and their row
@@ -54,6 +56,7 @@ const USAGE = `npm run bench -- [options]
 function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 7,
+    startupRuns: 15,
     only: new Set(SECTIONS),
     build: true,
     android: true,
@@ -69,6 +72,7 @@ function parseOptions(argv: string[]): Options {
       return v;
     };
     if (arg === '--runs') options.runs = Math.max(1, Number.parseInt(value(), 10));
+    else if (arg === '--startup-runs') options.startupRuns = Math.max(1, Number.parseInt(value(), 10));
     else if (arg === '--only') {
       const wanted = value().split(',');
       const unknown = wanted.filter((w) => !(SECTIONS as readonly string[]).includes(w));
@@ -151,25 +155,24 @@ async function measureStartup(browser: Browser, origins: Record<Target, string>,
     app: { ms: [], bytes: [], byType: [] },
     floor: { ms: [], bytes: [], byType: [] },
   };
-  // One warm-up each (the browser's own first start), then the two alternate so drift hits both.
-  for (let i = -1; i < runs; i++) {
-    const order: Target[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const target of order) {
-      const run = await openPage(browser, { armAtStart: { kind: 'button', value: 'Ingresar' } });
-      try {
-        await run.page.goto(origins[target] + '/', { waitUntil: 'commit' });
-        const ms = await probeResult(run.page);
-        await run.network.quiet();
-        if (i >= 0) {
-          samples[target].ms.push(ms);
-          samples[target].bytes.push(run.network.total());
-          samples[target].byType.push(new Map(run.network.bytes));
-        }
-      } finally {
-        await run.close();
+  const one = async (target: Target, keep: boolean) => {
+    const run = await openPage(browser, { armAtStart: { kind: 'button', value: 'Ingresar' } });
+    try {
+      await run.page.goto(origins[target] + '/', { waitUntil: 'commit' });
+      const ms = await probeResult(run.page);
+      await run.network.quiet();
+      if (keep) {
+        samples[target].ms.push(ms);
+        samples[target].bytes.push(run.network.total());
+        samples[target].byType.push(new Map(run.network.bytes));
       }
+    } finally {
+      await run.close();
     }
-  }
+  };
+  // One warm-up pair (the browser's own first start), then pairs whose two pages start together, each
+  // with a renderer of its own: a slow moment of the shared machine hits the app and the floor alike.
+  for (let i = -1; i < runs; i++) await Promise.all([one('app', i >= 0), one('floor', i >= 0)]);
   return samples;
 }
 
@@ -339,8 +342,8 @@ async function main(): Promise<void> {
     }
 
     if (browser !== null && (options.only.has('startup') || options.only.has('weight'))) {
-      const runs = options.only.has('startup') ? options.runs : 1;
-      const startup = await timed(`start-up, ${runs} runs each`, () =>
+      const runs = options.only.has('startup') ? options.startupRuns : 1;
+      const startup = await timed(`start-up, ${runs} pairs of runs`, () =>
         measureStartup(browser!, origin, runs),
       );
       if (options.only.has('weight')) {
@@ -442,7 +445,7 @@ async function main(): Promise<void> {
   }
 
   const heading = machineLine(
-    `Chromium ${version} · median of ${options.runs} runs · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
+    `Chromium ${version} · median of ${options.runs} runs (start-up: ${options.startupRuns}) · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
   );
   const text = [
     '# Benchmark results',
