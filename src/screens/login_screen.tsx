@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -25,6 +25,13 @@ export function LoginScreen() {
   // Guards against a second press that lands before the disabled button is drawn.
   const busyRef = useRef(false);
   const isMounted = useMounted();
+
+  // The shared HTTP client (and axios with it) is built once the screen is drawn, so the press of
+  // "Ingresar" does not wait for it.
+  useEffect(() => {
+    const handle = setTimeout(() => void ApiClientProvider.client, 0);
+    return () => clearTimeout(handle);
+  }, []);
 
   const _login = async () => {
     if (busyRef.current) return;
