@@ -10,6 +10,21 @@ test('the first start shows the login screen', async ({ page }) => {
   await expect(page).toHaveTitle('Tavro – Alumno');
 });
 
+test("a tap on a field's label or icon puts the cursor in it; the password is drawn hidden", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const usuario = page.getByLabel('Usuario', { exact: true });
+  const contrasena = page.getByLabel('Contraseña', { exact: true });
+  await page.getByText('Usuario', { exact: true }).click();
+  await expect(usuario).toBeFocused();
+  // The icon itself lets taps through to what holds it.
+  await page.locator('[data-icon="lock"]').locator('..').click();
+  await expect(contrasena).toBeFocused();
+  await expect(contrasena).toHaveAttribute('type', 'password');
+  await expect(usuario).not.toHaveAttribute('type', 'password');
+});
+
 test('a wrong password shows the message and keeps both fields', async ({ page }) => {
   await login(page, student.username, 'no-es-la-clave');
   await expect(page.getByText('Usuario o contraseña incorrectos')).toBeVisible();
