@@ -53,6 +53,7 @@ export function LoginField({ label, icon, ...input }: LoginFieldProps) {
           onBlur={() => setFocused(false)}
           selectionColor={theme.colors.primary}
           cursorColor={theme.colors.primary}
+          underlineColorAndroid="transparent"
           style={[styles.input, { color: theme.colors.onSurface }]}
         />
       </View>
