@@ -13,7 +13,7 @@ after(async () => {
   await t.close();
 });
 beforeEach(async () => {
-  assert.equal((await t.request('POST', '/__test__/reset')).status, 200);
+  await t.reset();
 });
 
 const { oneCareerChosenCall: lucia, twoCareersAutomatic: martin, bothFlags: sofia } = DEMO_STUDENTS;

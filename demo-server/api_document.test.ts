@@ -21,7 +21,7 @@ describe('docs/api.yaml', () => {
   });
 
   it('its request examples fit their schemas and the server carries them out', async () => {
-    await t.request('POST', '/__test__/reset');
+    await t.reset();
     const token = await t.login();
     for (const operation of doc.operations()) {
       const [method, path] = operation.split(' ');

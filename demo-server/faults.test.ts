@@ -16,7 +16,7 @@ after(async () => {
   await t.close();
 });
 beforeEach(async () => {
-  assert.equal((await t.request('POST', '/__test__/reset')).status, 200);
+  await t.reset();
   token = await t.login(DEMO_STUDENTS.oneCareerChosenCall);
 });
 
@@ -122,7 +122,7 @@ describe('fault switches', () => {
     const held = openRaw(CONTEXT);
     await sleep(300);
     assert.equal(held.response(), null);
-    await t.request('POST', '/__test__/reset');
+    await t.reset();
     await held.closed;
   });
 
@@ -133,7 +133,7 @@ describe('fault switches', () => {
     assert.equal(held.response()?.statusCode, 200);
     assert.equal(held.chunks.join(''), '{"data": [');
     assert.equal(held.response()?.complete, false);
-    await t.request('POST', '/__test__/reset');
+    await t.reset();
     await held.closed;
   });
 
@@ -218,7 +218,7 @@ describe('test endpoints', () => {
   it('reset restores the seed, clears every switch and forgets the tokens', async () => {
     await t.request('POST', '/api/alumno/cursado/desinscribir', { token, body: { acd_id: 7001 } });
     await setFault({ path: CONTEXT, kind: 'status', status: 500 });
-    await t.request('POST', '/__test__/reset');
+    await t.reset();
     assert.equal((await context()).status, 401);
     token = await t.login(DEMO_STUDENTS.oneCareerChosenCall);
     assert.equal((await context()).status, 200);

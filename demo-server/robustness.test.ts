@@ -51,7 +51,7 @@ async function snapshot(token: string): Promise<string[]> {
 
 describe('whatever a client sends', () => {
   it('never gets a 5xx, always gets a JSON answer of the document, and refusals change nothing', async () => {
-    await t.request('POST', '/__test__/reset');
+    await t.reset();
     const token = await t.login(DEMO_STUDENTS.twoCareersAutomatic);
     await fc.assert(
       fc.asyncProperty(

@@ -32,6 +32,8 @@ export interface TestServer {
   origin: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   login(student?: DemoStudent): Promise<string>;
+  /** Puts the demo world back as seeded (students, enrolments, faults, sessions). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,7 +95,12 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
     return token as string;
   }
 
-  return { server, origin, request, login, close: () => server.close() };
+  async function reset(): Promise<void> {
+    const answer = await request('POST', '/__test__/reset');
+    assert.equal(answer.status, 200, answer.text);
+  }
+
+  return { server, origin, request, login, reset, close: () => server.close() };
 }
 
 /** The member "message" of an error answer, checked to be a non-empty text. */
