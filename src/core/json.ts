@@ -74,6 +74,16 @@ export function describeJson(value: JsonValue | undefined): string {
   return 'an object';
 }
 
+/**
+ * A request's decoded answer as an object. Plain text, a list, any other value or an empty body is a
+ * TypeError naming the answer and the kind of body found there.
+ */
+export function answerObject(body: JsonValue | string | undefined, what: string): JsonObject {
+  if (isJsonObject(body)) return body;
+  const found = body === undefined ? 'an empty body' : describeJson(body);
+  throw new TypeError(`The ${what} answer is not a JSON object: found ${found}`);
+}
+
 function quoted(key: string): string {
   return JSON.stringify(key);
 }

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api/api_client';
-import { describeJson, isJsonObject, listIfArray, objectElement } from '../core/json';
+import { answerObject, listIfArray, objectElement } from '../core/json';
 import { Carrera } from '../models/carrera';
 
 const MATERIAS_POR_CARRERA_PATH = '/api/alumno/materias-por-carrera';
@@ -14,10 +14,7 @@ export class ApiService {
    */
   async getMateriasPorCarrera(): Promise<readonly Carrera[]> {
     const { data } = await this._client.get(MATERIAS_POR_CARRERA_PATH);
-    if (!isJsonObject(data)) {
-      throw new TypeError(`The academic record answer must be a JSON object, found ${describeJson(data)}`);
-    }
     // A missing or non-list "carreras" means the student has no careers.
-    return listIfArray(data, 'carreras', objectElement(Carrera.fromJson));
+    return listIfArray(answerObject(data, 'academic record'), 'carreras', objectElement(Carrera.fromJson));
   }
 }

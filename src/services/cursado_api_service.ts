@@ -1,7 +1,15 @@
 import type { ApiClient } from '../core/api/api_client';
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
-import { isJsonObject, JsonReal, listOr, objectElement, valueAt, type JsonValue } from '../core/json';
+import {
+  answerObject,
+  isJsonObject,
+  JsonReal,
+  listOr,
+  objectElement,
+  valueAt,
+  type JsonValue,
+} from '../core/json';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
 
@@ -37,11 +45,6 @@ async function mapped<T>(fixedText: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-function bodyObject(data: unknown, what: string) {
-  if (!isJsonObject(data)) throw new TypeError(`The ${what} answer is not a JSON object`);
-  return data;
-}
-
 /** The course-enrolment requests: context, modalities, enrolment and withdrawal. */
 export class CursadoApiService {
   constructor(private readonly client: ApiClient) {}
@@ -50,14 +53,14 @@ export class CursadoApiService {
     return mapped('Error al obtener contexto de cursado', async () => {
       const response = await this.client.get(CONTEXTO_PATH);
       // The context is the body itself, with no envelope.
-      return ContextoCursado.fromJson(bodyObject(response.data, 'context'));
+      return ContextoCursado.fromJson(answerObject(response.data, 'context'));
     });
   }
 
   obtenerTiposCursado(): Promise<readonly TipoCursado[]> {
     return mapped('Error al obtener tipos de cursado', async () => {
       const response = await this.client.get(TIPOS_CURSADO_PATH);
-      return listOr(bodyObject(response.data, 'modality'), 'data', objectElement(TipoCursado.fromJson));
+      return listOr(answerObject(response.data, 'modality'), 'data', objectElement(TipoCursado.fromJson));
     });
   }
 

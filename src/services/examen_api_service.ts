@@ -1,10 +1,10 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { HttpError, type ResponseBody } from '../core/api/http_error';
 import {
+  answerObject,
   describeJson,
   isJsonObject,
   JsonReal,
-  type JsonObject,
   objectElement,
   requiredList,
   valueAt,
@@ -16,14 +16,6 @@ const CONTEXTO_PATH = '/api/alumno/examenes/contexto';
 const MATERIAS_PATH = '/api/alumno/examenes/materias';
 const INSCRIBIR_PATH = '/api/alumno/examenes/inscribir';
 const DESINSCRIBIR_PATH = '/api/alumno/examenes/desinscribir';
-
-function answerObject(body: ResponseBody, path: string): JsonObject {
-  if (!isJsonObject(body)) {
-    const found = typeof body === 'string' ? 'a plain text' : describeJson(body);
-    throw new TypeError(`${path}: expected a JSON object as the answer, found ${found}`);
-  }
-  return body;
-}
 
 /**
  * The result text of an enrolment answer: a text message as it stands (the empty one too), a
