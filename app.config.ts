@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
+import { version } from './package.json';
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
 const ACCEPTED =
@@ -46,6 +48,18 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The store build number of a release, from its version (package.json's "version", the one place a
+ * release is named): 1.1.0 gives 10100. Each release gets a higher one, as both stores require.
+ */
+export function buildNumberOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (match === null) throw new Error(`version "${version}" is not MAJOR.MINOR.PATCH`);
+  const [major, minor, patch] = match.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) throw new Error(`version "${version}": minor and patch go up to 99`);
+  return major * 10_000 + minor * 100 + patch;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails the build when the base URL is missing or not an HTTPS origin.
   checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
@@ -53,19 +67,34 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Tavro – Alumno',
     slug: 'tavro-alumno',
-    version: '1.1.0',
+    version,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // Light only, on Android too (through expo-system-ui); the window behind the screens has the
+    // theme's background colour.
     userInterfaceStyle: 'light',
-    ios: { bundleIdentifier: 'ar.edu.miravel.tavro.alumno', supportsTablet: false },
+    backgroundColor: '#F9F9FF',
+    ios: {
+      bundleIdentifier: 'ar.edu.miravel.tavro.alumno',
+      supportsTablet: false,
+      buildNumber: String(buildNumberOf(version)),
+    },
     android: {
       package: 'ar.edu.miravel.tavro.alumno',
-      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D47A1' },
+      versionCode: buildNumberOf(version),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon_foreground.png',
+        monochromeImage: './assets/adaptive_icon_monochrome.png',
+        backgroundColor: '#0D47A1',
+      },
       // The device holds nothing but the session token, which must never leave it in a backup.
       allowBackup: false,
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
     plugins: [
+      'expo-system-ui',
+      // The first frames (splash, login) are dark blue: light status bar icons until a screen says otherwise.
+      ['expo-status-bar', { style: 'light' }],
       'expo-secure-store',
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0D47A1' }],
     ],
