@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
@@ -31,14 +32,25 @@ const examenesPage = () =>
   (require('./ui/pages/examenes_page') as typeof import('./ui/pages/examenes_page')).ExamenesPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Theme, the two state-holder slots and the message-bar host, around the whole app. */
-export function AppProviders({ children }: { children: ReactNode }) {
+/**
+ * Theme, the two state-holder slots and the message-bar host, around the whole app. Tests may give
+ * the screen's safe-area insets; on a phone they are measured.
+ */
+export function AppProviders({
+  children,
+  initialMetrics,
+}: {
+  children: ReactNode;
+  initialMetrics?: Metrics;
+}) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperIconSettings}>
         <examenSlot.Slot>
           <cursadoSlot.Slot>
             <View style={styles.fill}>
+              {/* Dark icons over the light app bars; the login screen and the side menu ask for light ones. */}
+              <StatusBar style="dark" />
               {children}
               <MessageBarHostView ref={messengerKey} />
             </View>

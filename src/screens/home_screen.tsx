@@ -10,6 +10,7 @@ import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys'
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
+import { useBottomPadding } from '../ui/insets';
 import { SideMenu, SideMenuEntry } from '../ui/side_menu';
 import { useMounted } from '../ui/use_mounted';
 
@@ -21,6 +22,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export function HomeScreen() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const bottomPadding = useBottomPadding(24);
   const navigation = useNavigation<Navigation>();
   const isMounted = useMounted();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -104,7 +106,7 @@ export function HomeScreen() {
         </ScrollView>
       </SideMenu>
 
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, bottomPadding]} testID="home-scroll">
         {pictureFailed ? (
           <View testID="home-picture-fallback">
             <Icon source="school" size={120} color={theme.colors.primary} />

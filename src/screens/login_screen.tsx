@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '../auth/auth_service';
 import { ApiClientProvider } from '../core/api/api_client';
@@ -9,6 +11,7 @@ import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
+import { useEndAboveKeyboard } from '../ui/keyboard';
 import { LoginField } from '../ui/login_field';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
@@ -25,6 +28,9 @@ export function LoginScreen() {
   // Guards against a second press that lands before the disabled button is drawn.
   const busyRef = useRef(false);
   const isMounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const passwordRef = useRef<TextInput>(null);
+  const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
 
   // The shared HTTP client (and axios with it) is built once the screen is drawn, so the press of
   // "Ingresar" does not wait for it.
@@ -54,8 +60,19 @@ export function LoginScreen() {
 
   return (
     <LinearGradient colors={[appColors.darkBlue, appColors.blue]} style={styles.fill}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <StatusBar style="light" />
+      {/* Android draws the app under the keyboard too (edge to edge), so both platforms make room. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-teclado">
+        <ScrollView
+          ref={scrollRef}
+          onLayout={onScrollLayout}
+          contentContainerStyle={[
+            styles.scroll,
+            { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
           <Card style={styles.card} elevation={4}>
             <Card.Content style={styles.content}>
               <Image
@@ -76,8 +93,13 @@ export function LoginScreen() {
                 onChangeText={setUsername}
                 autoComplete="username"
                 textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
               />
+              {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
               <LoginField
+                ref={passwordRef}
                 label="Contraseña"
                 icon="lock"
                 value={password}
@@ -86,6 +108,7 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 textContentType="password"
                 spellCheck={false}
+                returnKeyType="done"
               />
               <BusyButton
                 label="Ingresar"

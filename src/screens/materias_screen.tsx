@@ -8,6 +8,7 @@ import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
 import { AppBackAction } from '../ui/icons';
+import { useBottomPadding } from '../ui/insets';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
@@ -80,6 +81,7 @@ export function MateriasScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useTheme();
+  const bottomPadding = useBottomPadding(16);
   const [_api] = useState(() => new ApiService(ApiClientProvider.client));
   const [_carreras, setCarreras] = useState<readonly Carrera[]>([]);
   const [_carreraSeleccionada, setCarreraSeleccionada] = useState<Carrera | null>(null);
@@ -131,7 +133,7 @@ export function MateriasScreen() {
       renderItem={renderFila}
       keyExtractor={(fila) => fila.key}
       style={styles.lista}
-      contentContainerStyle={styles.listaContenido}
+      contentContainerStyle={bottomPadding}
       // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
       // that scrolls it.
       focusable={Platform.OS === 'web'}
@@ -171,7 +173,6 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   columna: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
   lista: { flex: 1, marginTop: 16 },
-  listaContenido: { paddingBottom: 16 },
   cardTop: {
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -1,16 +1,18 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../core/app_keys';
 import { AppProviders, RootNavigator } from '../main';
 
 /**
  * Mounts the real root (theme, state-holder slots, message bars, navigation stack), showing
- * `initialRoute` as the stack's first entry.
+ * `initialRoute` as the stack's first entry, on a screen with the given safe-area metrics (none by
+ * default).
  */
-export function renderApp(initialRoute: keyof RootStackParamList = 'Gate') {
+export function renderApp(initialRoute: keyof RootStackParamList = 'Gate', safeArea?: Metrics) {
   return render(
-    <AppProviders>
+    <AppProviders initialMetrics={safeArea}>
       <RootNavigator initialRouteName={initialRoute} />
     </AppProviders>,
   );

@@ -1,14 +1,24 @@
-import React, { useRef, useState } from 'react';
+import React, { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 interface LoginFieldProps extends Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'secureTextEntry' | 'autoComplete' | 'textContentType' | 'spellCheck'
+  | 'value'
+  | 'onChangeText'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'spellCheck'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'onSubmitEditing'
 > {
   label: string;
   /** A name from the app's icon set, drawn at the field's start. */
   icon: string;
+  /** The input itself, for moving the focus to it. */
+  ref?: Ref<TextInput | null>;
 }
 
 // Read by screen readers from the input itself; the drawn label and icon only repeat it.
@@ -23,9 +33,10 @@ const HIDDEN = {
  * on purpose: it is most of what the login screen draws at start-up, and Paper's animated field costs
  * several times as much to build. A tap anywhere on it focuses the input.
  */
-export function LoginField({ label, icon, ...input }: LoginFieldProps) {
+export function LoginField({ label, icon, ref, ...input }: LoginFieldProps) {
   const theme = useTheme();
   const inputRef = useRef<TextInput>(null);
+  useImperativeHandle<TextInput | null, TextInput | null>(ref, () => inputRef.current, []);
   const [focused, setFocused] = useState(false);
   const muted = theme.colors.onSurfaceVariant;
 

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +37,8 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
       accessibilityLabel="Menú"
     >
       <View style={styles.fill}>
+        {/* Light icons over the dimmed screen and the menu's coloured header. */}
+        <StatusBar style="light" />
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onClose}

@@ -9,6 +9,7 @@ import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
 import { divisionInscripta, MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
 import { AppBackAction } from '../icons';
+import { useBottomPadding } from '../insets';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
@@ -28,6 +29,7 @@ export function CursadoPage() {
   const navigation = useNavigation();
   const holder = cursadoSlot.useHolder();
   const mounted = useMounted();
+  const bottomPadding = useBottomPadding(16);
   const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
   // Counts career choices: the cards are built anew, collapsed, after each one.
   const [eleccionCarrera, setEleccionCarrera] = useState(0);
@@ -209,7 +211,7 @@ export function CursadoPage() {
         renderItem={renderMateria}
         keyExtractor={(materia, index) => `${eleccionCarrera}-${materia.materiaId}-${index}`}
         ListHeaderComponent={cabecera}
-        contentContainerStyle={styles.lista}
+        contentContainerStyle={[styles.lista, bottomPadding]}
         keyboardShouldPersistTaps="handled"
         // A context can hold hundreds of subjects: keep only a few screens of cards built.
         initialNumToRender={10}

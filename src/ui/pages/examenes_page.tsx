@@ -11,6 +11,7 @@ import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
 import { AppBackAction } from '../icons';
+import { useBottomPadding } from '../insets';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
@@ -142,6 +143,7 @@ interface AreaProps {
 }
 
 function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
+  const bottomPadding = useBottomPadding(6);
   const inscribirse = useCallback((id: number) => void actuar('inscribirseExamen', id), [actuar]);
   const desinscribirse = useCallback((id: number) => void actuar('desinscribirseExamen', id), [actuar]);
 
@@ -167,7 +169,7 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   return (
     <FlatList
       style={styles.fill}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, bottomPadding]}
       data={holder.materias}
       keyExtractor={keyOf}
       renderItem={renderItem}
