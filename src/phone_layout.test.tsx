@@ -132,22 +132,21 @@ describe('the keyboard on the login screen', () => {
     renderApp();
     await screen.findByRole('button', { name: 'Ingresar' });
     await layout('login-teclado', 640);
+    await layout('login-scroll', 640);
     expect(bottomPadding()).toBe(0);
+    expect(scrollToEnd).not.toHaveBeenCalled();
 
     keyboard(true);
     // The screen is 640 high and the keyboard starts 340 from its top.
     await waitFor(() => expect(bottomPadding()).toBe(300));
-    expect(scrollToEnd).toHaveBeenCalled();
-    // Once the area above the keyboard has shrunk, the end is brought back into view.
-    scrollToEnd.mockClear();
+    // The scrolling card shrinks to what is left above the keyboard and shows its end.
     await layout('login-scroll', 340);
-    expect(scrollToEnd).toHaveBeenCalled();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
 
     keyboard(false);
     await waitFor(() => expect(bottomPadding()).toBe(0));
-    scrollToEnd.mockClear();
     await layout('login-scroll', 640);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 
   it('moves from "Usuario" to "Contraseña" with the action key; the password\'s key signs nobody in', async () => {
