@@ -106,7 +106,8 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
  * set. A later key is a fallback only for an absent earlier one, never for an unusable value.
  */
 export function keyInUse(obj: JsonObject, ...keys: [string, ...string[]]): string {
-  return keys.find((key) => !isAbsent(valueAt(obj, key))) ?? keys[keys.length - 1];
+  const [first, ...rest] = keys;
+  return keys.find((key) => !isAbsent(valueAt(obj, key))) ?? rest.at(-1) ?? first;
 }
 
 function isInt(value: JsonValue | undefined): value is number {
@@ -251,7 +252,9 @@ function wholeFromText(text: string): number | null {
   const match = WHOLE_TEXT.exec(text.trim());
   if (!match) return null;
   const [, sign, hex, decimal] = match;
-  const digits = (hex ?? decimal).replace(/^0+/, '');
+  const written = hex ?? decimal;
+  if (written === undefined) return null;
+  const digits = written.replace(/^0+/, '');
   if (digits.length > (hex ? MAX_HEX_DIGITS : MAX_DECIMAL_DIGITS)) return null;
   const magnitude = digits === '' ? 0 : hex ? parseInt(digits, 16) : parseInt(digits, 10);
   return safeOrNull(sign === '-' ? -magnitude : magnitude);
@@ -262,7 +265,8 @@ function wholeFromText(text: string): number | null {
 function wholeFromReal(real: JsonReal): number | null {
   const match = REAL_TEXT.exec(real.text);
   if (!match) return Number.isFinite(real.value) ? safeOrNull(Math.trunc(real.value)) : null;
-  const [, sign, intPart, fraction = '', exponent = '0'] = match;
+  // The pattern always captures a whole part.
+  const [, sign, intPart = '', fraction = '', exponent = '0'] = match;
   let digits = intPart + fraction;
   let point = intPart.length + Number(exponent);
   const leadingZeros = digits.length - digits.replace(/^0+/, '').length;

@@ -100,7 +100,8 @@ export class CursadoProvider extends ChangeNotifier {
   seleccionarDivision(id: number): void {
     this._divisionSeleccionadaId = id;
     // With a single modality there is nothing to choose.
-    this._tipoCursadoSeleccionadoId = this._tiposCursado.length === 1 ? this._tiposCursado[0].id : null;
+    this._tipoCursadoSeleccionadoId =
+      this._tiposCursado.length === 1 ? (this._tiposCursado[0]?.id ?? null) : null;
     this.notifyListeners();
   }
 

@@ -47,7 +47,8 @@ export function CursadoPage() {
         return;
       }
       if (!mounted()) return;
-      if (holder.carreras.length === 1) holder.seleccionarCarrera(holder.carreras[0].id);
+      const [unica] = holder.carreras;
+      if (holder.carreras.length === 1 && unica) holder.seleccionarCarrera(unica.id);
     }, 0);
     return () => clearTimeout(tarea);
   }, [holder, mounted]);
