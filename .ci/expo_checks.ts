@@ -27,7 +27,8 @@ interface LinkedModule {
   duplicates: Omit<LinkedModule, 'duplicates'>[];
 }
 
-function run(command: string, args: string[]): { status: number | null; output: string } {
+/** Runs a command and gives all it printed; its exit code says nothing useful here. */
+function run(command: string, args: string[]): string {
   const result = spawnSync(command, args, {
     cwd: ROOT,
     encoding: 'utf8',
@@ -42,7 +43,7 @@ function run(command: string, args: string[]): { status: number | null; output: 
     },
   });
   if (result.error) throw result.error;
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  return `${result.stdout}${result.stderr}`;
 }
 
 /** Whether `version` lies in one of the range forms the SDK's module list uses: "~1.2.3", "^1.2.3", "1.2.3". */
@@ -61,7 +62,7 @@ function inSdkRange(range: string, version: string): boolean {
 }
 
 function checkAutolinking(problems: string[]): void {
-  const { output } = run(process.execPath, [
+  const output = run(process.execPath, [
     require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] }),
     'verify',
     '--json',
@@ -82,8 +83,9 @@ function checkAutolinking(problems: string[]): void {
       );
     }
     const range = sdk[module.name];
-    for (const copy of range === undefined ? [] : copies) {
-      if (!inSdkRange(range!, copy.version)) {
+    if (range === undefined) continue;
+    for (const copy of copies) {
+      if (!inSdkRange(range, copy.version)) {
         problems.push(`${copy.name}@${copy.version} (${copy.path}) is not the Expo SDK's ${range}`);
       }
     }
@@ -93,12 +95,12 @@ function checkAutolinking(problems: string[]): void {
 
 function checkDoctor(problems: string[]): void {
   const doctor = require.resolve('expo-doctor/bin/expo-doctor.js', { paths: [ROOT] });
-  const { output } = run(process.execPath, [doctor, '--verbose']);
+  const output = run(process.execPath, [doctor, '--verbose']);
   const passed = new Set<string>();
   const failed = new Set<string>();
   for (const line of output.split('\n')) {
-    const match = /^([✔✖]) (.+)$/.exec(line.trim());
-    if (match) (match[1] === '✔' ? passed : failed).add(match[2]!.trim());
+    const [, mark, check] = /^([✔✖]) (.+)$/.exec(line.trim()) ?? [];
+    if (check !== undefined) (mark === '✔' ? passed : failed).add(check.trim());
   }
   for (const check of failed) {
     if (NEEDS_NETWORK.has(check) && NETWORK_FAILURE.test(output)) {
