@@ -4,9 +4,7 @@
 // What a phone build is made of, read from the Android and iOS projects that `expo prebuild`
 // generates from app.config.ts, in a temporary folder, never in the repository: status bar, light
 // mode, version numbers, launcher icon. Beside them, the release settings that feed a build.
-import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, stat, symlink } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import plist from '@expo/plist';
@@ -14,59 +12,23 @@ import { XML } from 'expo/config-plugins';
 
 import { buildNumberOf, checkApiBaseUrl } from '../app.config';
 import { version } from '../package.json';
+import { PREBUILD_TIMEOUT_MS, type Prebuilt, prebuildInTemp } from './test_support/prebuild';
 import { readRgbaPng } from './test_support/png';
 import { theme } from './ui/theme';
 
 const ROOT = path.resolve(__dirname, '..');
-const PROJECT_FILES = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets'];
-// Both projects take about 10 s on a developer machine; generous for a loaded CI runner.
-const PREBUILD_TIMEOUT_MS = 150_000;
 
+let prebuilt: Prebuilt | undefined;
 let workDir = '';
 let prebuildOutput = '';
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), PREBUILD_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`expo prebuild ended with ${signal ?? `code ${code}`}:\n${output}`));
-    });
-  });
-}
-
 beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'tavro-native-'));
-  for (const name of PROJECT_FILES) {
-    await cp(path.join(ROOT, name), path.join(workDir, name), { recursive: true });
-  }
-  await symlink(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  prebuildOutput = await run(
-    process.execPath,
-    [cli, 'prebuild', '--platform', 'all', '--no-install'],
-    workDir,
-    {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu',
-      // The templates ship inside the expo package; nothing is fetched.
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-    },
-  );
+  prebuilt = await prebuildInTemp('all');
+  workDir = prebuilt.dir;
+  prebuildOutput = prebuilt.output;
 }, PREBUILD_TIMEOUT_MS + 30_000);
 
-afterAll(async () => {
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
-});
+afterAll(() => prebuilt?.remove());
 
 const androidRes = (...parts: string[]) =>
   path.join(workDir, 'android', 'app', 'src', 'main', 'res', ...parts);
