@@ -147,9 +147,12 @@ describe('inicializar', () => {
 
   it('clears an earlier error when it starts again', async () => {
     const { service, provider } = setup();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     service.contexto = new TypeError('bad');
     await provider.inicializar();
     expect(provider.error).toBe('No se pudo leer la respuesta del servidor.');
+    expect(log).toHaveBeenCalledWith('⚠️ Respuesta de exámenes ilegible:', 'bad');
+    log.mockRestore();
     service.contexto = UN_LLAMADO;
     const loading = provider.inicializar();
     expect(provider.error).toBeNull();

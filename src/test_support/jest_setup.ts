@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 // The device's secure store does not exist under Jest; an in-memory one stands in for it so
 // the app's own token store runs unchanged.
 jest.mock('expo-secure-store', () => {
@@ -22,5 +24,22 @@ jest.mock('expo-secure-store', () => {
 // Without a device, the safe-area provider waits forever for the screen's insets.
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// On a phone, what a timer changes (an animation frame, a list's next batch of rows) is drawn before
+// the next event. Here every timer runs inside act() for the same reason: React draws its changes at
+// once, and animated controls and lists do not print act() warnings that would hide a real one.
+// (While a test waits with waitFor, the testing library turns act() off, and timers run as they are.)
+const realSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+  realSetTimeout(() => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+      act(() => {
+        callback(...args);
+      });
+    } else {
+      callback(...args);
+    }
+  }, ms)) as typeof setTimeout;

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { navigatorKey, type RootStackParamList } from '../core/app_keys';
 import { AppProviders, RootNavigator } from '../main';
+import './first_use';
 
 /**
  * Mounts the real root (theme, state-holder slots, message bars, navigation stack), showing

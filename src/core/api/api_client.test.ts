@@ -1,3 +1,4 @@
+import * as tokenStorageModule from '../../services/token_storage';
 import { createTokenStorage } from '../../services/token_storage';
 import {
   sendJson,
@@ -177,7 +178,7 @@ describe('session expiry', () => {
 
   it.each([401, 403])('%i while signed out changes nothing but the log', async (status) => {
     const clearToken = jest.fn();
-    jest.spyOn(require('../../services/token_storage'), 'createTokenStorage').mockImplementation(() => ({
+    jest.spyOn(tokenStorageModule, 'createTokenStorage').mockImplementation(() => ({
       getToken: async () => null,
       saveToken: async () => undefined,
       clearToken,
