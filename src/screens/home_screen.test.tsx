@@ -38,7 +38,7 @@ const status =
 
 beforeEach(async () => {
   server = await startLoopbackServer(answers(ok(COURSE_CONTEXT), ok(EXAM_CONTEXT)));
-  useLoopbackClient(server.url, 2000);
+  useLoopbackClient(server.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await storage.saveToken('tok');
 });

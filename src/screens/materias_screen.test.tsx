@@ -58,7 +58,7 @@ beforeAll(async () => {
     if (request.path === PATH) answer(response);
     else sendJson(response, 404, { message: 'No encontrado' });
   });
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {

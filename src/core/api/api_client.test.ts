@@ -15,7 +15,7 @@ let logLines: string[];
 
 beforeEach(async () => {
   server = await startLoopbackServer((_request, response) => sendJson(response, 200, { ok: true }));
-  useLoopbackClient(server.url, 400);
+  useLoopbackClient(server.url);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
   await createTokenStorage().clearToken();
@@ -113,13 +113,16 @@ describe('answers', () => {
 });
 
 describe('the receive timeout', () => {
+  // Long enough that a busy machine's delays stay far inside it, short enough for a test.
+  beforeEach(() => useLoopbackClient(server.url, 1_000));
+
   it('fails a server that accepts the request and never answers', async () => {
     server.handle(() => undefined);
     const started = Date.now();
     const error = await failure(client().get('/api/alumno/examenes/contexto'));
     expect(error.kind).toBe('receiveTimeout');
     expect(String(error)).toBe('El servidor no respondió a tiempo.');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
     expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
   });
 
@@ -137,13 +140,13 @@ describe('the receive timeout', () => {
       const parts = ['{"data": [', '1,', '2,', '3,', '4,', '5,', '6', ']}'];
       for (const part of parts) {
         response.write(part + ' '.repeat(2048));
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await new Promise((resolve) => setTimeout(resolve, 200));
       }
       response.end();
     });
     const started = Date.now();
     const answer = await client().get('/stream');
-    expect(Date.now() - started).toBeGreaterThan(800);
+    expect(Date.now() - started).toBeGreaterThan(1_500);
     expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
   });
 });

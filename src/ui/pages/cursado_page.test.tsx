@@ -162,7 +162,7 @@ beforeEach(() => {
   world = oneCareer();
   override = {};
   server.received.length = 0;
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
 });

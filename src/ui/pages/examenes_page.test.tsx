@@ -67,7 +67,7 @@ beforeAll(async () => {
     if (route) route(request, response);
     else sendJson(response, 404, { message: 'No encontrado' });
   });
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {
