@@ -2,7 +2,14 @@
 import { URL } from 'node:url';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withInfoPlist,
+  withPlugins,
+  withXcodeProject,
+} from 'expo/config-plugins';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
 
@@ -110,9 +117,63 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
+export const DEBUG_LOCAL_NETWORKING_PHASE = 'Allow local http in Debug builds';
+
+// Runs after Info.plist is copied into the product (the plist is the phase's input); Release builds are
+// left as Info.plist says.
+const DEBUG_LOCAL_NETWORKING_SCRIPT = [
+  'case "$CONFIGURATION" in',
+  '  *Debug*)',
+  '    PLISTBUDDY="${PLISTBUDDY:-/usr/libexec/PlistBuddy}"',
+  '    PLIST="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+  '    "$PLISTBUDDY" -c "Add :NSAppTransportSecurity dict" "$PLIST" 2>/dev/null || true',
+  '    "$PLISTBUDDY" -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$PLIST" 2>/dev/null || true',
+  '    "$PLISTBUDDY" -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$PLIST"',
+  '    ;;',
+  'esac',
+].join('\n');
+
+/**
+ * iOS release builds load https only. The template lets every configuration load plain http from local
+ * addresses (NSAllowsLocalNetworking); here Info.plist leaves it out, and a build phase adds it to the
+ * built Info.plist of Debug builds, which load the bundle from the development server.
+ */
+const withLocalNetworkingInDebugOnly: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    const transport = mod.modResults.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    if (transport !== undefined) delete transport.NSAllowsLocalNetworking;
+    return mod;
+  });
+  return withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    if (project.pbxItemByComment(DEBUG_LOCAL_NETWORKING_PHASE, 'PBXShellScriptBuildPhase') === null) {
+      project.addBuildPhase([], 'PBXShellScriptBuildPhase', DEBUG_LOCAL_NETWORKING_PHASE, null, {
+        shellPath: '/bin/sh',
+        shellScript: DEBUG_LOCAL_NETWORKING_SCRIPT.replace(/\n/g, '\\n'),
+        inputPaths: ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'],
+        alwaysOutOfDate: true,
+      });
+    }
+    return mod;
+  });
+};
+
+/**
+ * Expo registers the bundle identifier as a URL scheme; the app opens no links, so it declares none.
+ */
+const withoutUrlSchemes: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    delete mod.modResults.CFBundleURLTypes;
+    return mod;
+  });
+
+/** What release builds leave out on both phones. */
+const withReleaseHardening: ConfigPlugin = (config) =>
+  withPlugins(config, [withoutCleartextTraffic, withLocalNetworkingInDebugOnly, withoutUrlSchemes]);
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   publishApiOrigin();
-  return withoutCleartextTraffic({
+  return withReleaseHardening({
     ...config,
     name: 'Tavro – Alumno',
     slug: 'tavro-alumno',
@@ -126,10 +187,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0D47A1' },
       // The device holds nothing but the session token, which must never leave it in a backup.
       allowBackup: false,
+      // The one permission kept. INTERNET: every request goes to the institution's server.
+      permissions: ['android.permission.INTERNET'],
+      // Asked for by the template and by expo-file-system (which comes with expo): the app reads and
+      // writes no files, draws no overlays and never vibrates.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
     plugins: [
-      'expo-secure-store',
+      // The token is read without biometrics, so the app asks for no Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0D47A1' }],
     ],
   });
