@@ -23,7 +23,7 @@ const ACCEPTED =
  */
 const API_ORIGIN_VARIABLE = 'EXPO_PUBLIC_API_ORIGIN';
 
-export class ApiBaseUrlError extends Error {
+class ApiBaseUrlError extends Error {
   constructor(readonly problem: string) {
     super(`EXPO_PUBLIC_API_BASE_URL ${problem}. ${ACCEPTED}`);
   }
@@ -117,7 +117,7 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
-export const DEBUG_LOCAL_NETWORKING_PHASE = 'Allow local http in Debug builds';
+const DEBUG_LOCAL_NETWORKING_PHASE = 'Allow local http in Debug builds';
 
 // Runs after Info.plist is copied into the product (the plist is the phase's input); Release builds are
 // left as Info.plist says.
