@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { checkBundleOrigin } from '../scripts/check_bundle_origin';
+
 // Written after a successful export; a hidden file, so the server never serves it.
 const MARKER = '.demo-build.json';
 
@@ -68,5 +70,6 @@ export async function exportWebBuild(outDir: string, baseUrl: string, quiet: boo
       else reject(new Error(`expo export terminó con ${signal ?? `código ${code}`}`));
     });
   });
+  await checkBundleOrigin(outDir, baseUrl);
   await writeFile(path.join(outDir, MARKER), JSON.stringify({ baseUrl }) + '\n');
 }

@@ -47,9 +47,8 @@ function axiosLib(): AxiosModule {
 const JSON_CONTENT_TYPE = /^(application\/json|text\/json|[^;\s]*\+json)\s*(;|$)/i;
 
 function defaultSettings(): ClientSettings {
-  // Inlined at build time; app.config.ts refuses a build without a valid origin.
-  const baseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
-  return { baseUrl, receiveTimeoutMs: 10_000 };
+  // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
+  return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: 10_000 };
 }
 
 function log(line: string): void {
