@@ -3,64 +3,29 @@
  */
 // The Android release configuration, read from the native project that `expo prebuild` generates from
 // app.config.ts. The project is generated in a temporary folder, never in the repository.
-import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-const ROOT = path.resolve(__dirname, '..');
-const PROJECT_FILES = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets'];
-// About 10 s on a developer machine; generous for a loaded CI runner.
-const PREBUILD_TIMEOUT_MS = 150_000;
+import { PREBUILD_TIMEOUT_MS, ROOT, prebuild } from './test_support/prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), PREBUILD_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`expo prebuild ended with ${signal ?? `code ${code}`}:\n${output}`));
-    });
-  });
-}
-
-let workDir = '';
+let project: Awaited<ReturnType<typeof prebuild>> | undefined;
 let appDir = '';
 let manifest: Manifest;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'tavro-prebuild-'));
-  for (const name of PROJECT_FILES) {
-    await cp(path.join(ROOT, name), path.join(workDir, name), { recursive: true });
-  }
-  await symlink(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  await run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], workDir, {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu',
-    // The template ships inside the expo package; nothing is fetched.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    NODE_ENV: 'production',
-  });
-  appDir = path.join(workDir, 'android', 'app');
+  project = await prebuild('android');
+  appDir = path.join(project.dir, 'android', 'app');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),
   );
 }, PREBUILD_TIMEOUT_MS + 30_000);
 
 afterAll(async () => {
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
+  await project?.remove();
 });
 
 function application(m: Manifest): Record<string, string | undefined> {
