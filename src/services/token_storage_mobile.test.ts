@@ -33,11 +33,14 @@ jest.mock('expo-file-system', () => ({
 
 function start(): { store: Store; secureStore: typeof import('expo-secure-store') } {
   let started: ReturnType<typeof start> | undefined;
+  // A fresh module registry is a new run: the module's memory starts empty.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     const { TokenStorageMobile } =
       require('./token_storage_mobile') as typeof import('./token_storage_mobile');
     started = { store: new TokenStorageMobile(), secureStore: require('expo-secure-store') };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return started!;
 }
 
