@@ -44,6 +44,8 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 interface RequestState {
   world: DemoWorld;
   entry: ReceivedRequest | null;
+  /** Set by the "cacheable" switch in place of the API's own no-store. */
+  cacheControl?: string;
 }
 
 function pathOf(url: string): string {
@@ -147,6 +149,12 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       case 'delay':
         await sleep(fault.ms);
         return false;
+      case 'cacheable':
+        stateOf(request).cacheControl = `private, max-age=${fault.maxAge}`;
+        return false;
+      case 'redirect':
+        await reply.code(fault.status).header('location', fault.location).send();
+        return true;
       case 'status':
       case 'json':
         await reply
@@ -206,7 +214,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     const path = pathOf(request.url);
-    if (path.startsWith('/api/') || path.startsWith(TEST_PREFIX)) reply.header('cache-control', 'no-store');
+    if (path.startsWith('/api/') || path.startsWith(TEST_PREFIX)) {
+      reply.header('cache-control', states.get(request)?.cacheControl ?? 'no-store');
+    }
     return payload;
   });
 

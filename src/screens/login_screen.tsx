@@ -7,6 +7,7 @@ import { AuthService } from '../auth/auth_service';
 import { ApiClientProvider } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
+import { beginSession } from '../core/session';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { LoginField } from '../ui/login_field';
@@ -41,6 +42,7 @@ export function LoginScreen() {
       const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
       if (token === null || token === '') throw new AppException('Credenciales inválidas');
       await createTokenStorage().saveToken(token);
+      beginSession();
       if (!isMounted()) return;
       replaceStackWithGate();
     } catch {

@@ -5,6 +5,8 @@ import { act } from 'react';
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {
+    // The native module's value for "this device only, when unlocked".
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
     getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       entries.set(key, value);
@@ -14,6 +16,24 @@ jest.mock('expo-secure-store', () => {
     }),
     __entries: entries,
   };
+});
+
+// Nor does the phone's file system, where the token store keeps its first-start marker.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists(): boolean {
+      return files.has(this.uri);
+    }
+    write(content: string): void {
+      files.set(this.uri, content);
+    }
+  }
+  return { File, Paths: { document: { uri: 'file:///documents' } }, __files: files };
 });
 
 // The loopback tests send through axios's XMLHttpRequest transport, the one phones and browsers
