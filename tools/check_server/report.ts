@@ -1,0 +1,134 @@
+import type { Check, Level } from './probes';
+import type { Row } from './session_requests';
+import { durationText, sizeText } from './texts';
+
+export type Verdict = 'ready' | 'ready_with_warnings' | 'not_ready' | 'not_checked';
+
+export interface Report {
+  baseUrl: string;
+  user: string;
+  webOrigin: string | null;
+  verdict: Verdict;
+  summary: string;
+  exitCode: 0 | 1 | 2;
+  checks: Check[];
+  requests: Row[];
+  /** What a student would meet, one line per failure. */
+  problems: string[];
+  /** What the app puts up with, one line each. */
+  warnings: string[];
+}
+
+const SUMMARIES: Record<Verdict, string> = {
+  ready: 'LISTO: la app lee todo lo que este servidor responde.',
+  ready_with_warnings: 'LISTO CON ADVERTENCIAS: la app funciona, gracias a lo que tolera.',
+  not_ready: 'NO LISTO: un estudiante encontraría fallas.',
+  not_checked: 'NO SE PUDO COMPROBAR: el servidor rechazó el usuario o la contraseña.',
+};
+
+const MARKS: Record<Level, string> = { ok: '✓', warning: '⚠', error: '✗' };
+
+export function target(row: Pick<Row, 'path' | 'query'>): string {
+  if (row.query === null) return row.path;
+  return `${row.path}?${Object.entries(row.query)
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&')}`;
+}
+
+function endpoint(row: Pick<Row, 'method' | 'path' | 'query'>): string {
+  return `${row.method} ${target(row)}`;
+}
+
+export function buildReport(input: {
+  baseUrl: string;
+  user: string;
+  webOrigin: string | null;
+  strict: boolean;
+  checks: Check[];
+  rows: Row[];
+  credentialsRefused: boolean;
+}): Report {
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  for (const check of input.checks) {
+    if (check.level === 'error') problems.push(check.message);
+    if (check.level === 'warning') warnings.push(check.message);
+  }
+  for (const row of input.rows) {
+    if (row.level === 'error' && !input.credentialsRefused) {
+      if (row.impact !== 'shows_data' && row.impact !== 'shows_entry' && row.impact !== 'signs_in') {
+        problems.push(`${row.effect} (${endpoint(row)}: ${row.verdict})`);
+      }
+      if (row.cors) problems.push(`La versión web no puede hacer ${endpoint(row)}: ${row.cors}.`);
+    }
+    for (const warning of row.warnings) warnings.push(`${endpoint(row)}: ${warning}`);
+  }
+  const verdict: Verdict = input.credentialsRefused
+    ? 'not_checked'
+    : problems.length > 0
+      ? 'not_ready'
+      : warnings.length > 0
+        ? 'ready_with_warnings'
+        : 'ready';
+  const exitCode = verdict === 'ready' ? 0 : verdict === 'ready_with_warnings' ? (input.strict ? 1 : 0) : 2;
+  return {
+    baseUrl: input.baseUrl,
+    user: input.user,
+    webOrigin: input.webOrigin,
+    verdict,
+    summary: SUMMARIES[verdict],
+    exitCode,
+    checks: input.checks,
+    requests: input.rows,
+    problems,
+    warnings,
+  };
+}
+
+const CHECK_NAMES: Record<Check['id'], string> = {
+  base_url: 'Dirección',
+  connection: 'Conexión',
+  certificate: 'Certificado',
+  web_origin: 'Versión web',
+};
+
+export function checkLine(check: Check): string {
+  return `${MARKS[check.level]} ${CHECK_NAMES[check.id].padEnd(12)} ${check.message}`;
+}
+
+/** One request as a table row and, below it, the reader's verdict and what a student sees. */
+export function rowLines(row: Row): string[] {
+  const status = row.status === null ? '—' : String(row.status);
+  const time = row.timeMs === null ? '—' : durationText(row.timeMs);
+  const size = row.bytes === null ? '—' : sizeText(row.bytes);
+  const lines = [
+    `${MARKS[row.level]} ${endpoint(row).padEnd(48)} ${status.padStart(4)} ${time.padStart(8)} ${size.padStart(9)}`,
+  ];
+  if (row.level === 'error' && row.impact !== 'shows_data' && row.impact !== 'shows_entry') {
+    lines.push(`    ${row.verdict}`, `    → ${row.effect}`);
+  } else {
+    lines.push(`    ${row.verdict} ${row.effect}`);
+  }
+  for (const warning of row.warnings) lines.push(`    ⚠ ${warning}`);
+  if (row.cors) lines.push(`    ✗ versión web: ${row.cors}`);
+  return lines;
+}
+
+export function headerLines(baseUrl: string, user: string): string[] {
+  return [`Comprobación de ${baseUrl} como lo lee Tavro – Alumno (usuario ${user})`, ''];
+}
+
+export function summaryLines(report: Report): string[] {
+  const lines = ['', `Resultado: ${report.summary}`];
+  if (report.problems.length > 0) {
+    lines.push('', 'Lo que vería un estudiante:', ...report.problems.map((p) => `  - ${p}`));
+  }
+  if (report.warnings.length > 0) {
+    lines.push('', 'Advertencias (la app lo tolera):', ...report.warnings.map((w) => `  - ${w}`));
+  }
+  return lines;
+}
+
+export function reportJson(report: Report): string {
+  return `${JSON.stringify(report, null, 2)}\n`;
+}
