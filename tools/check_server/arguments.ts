@@ -8,7 +8,8 @@ export interface Options {
   webOrigin: string | null;
 }
 
-export type Parsed = { kind: 'help' } | { kind: 'run'; options: Options } | { kind: 'error'; message: string };
+export type Parsed =
+  { kind: 'help' } | { kind: 'run'; options: Options } | { kind: 'error'; message: string };
 
 export const HELP = `Uso: npm run check-server -- --base-url https://miravel.example.edu --user USUARIO [opciones]
 
@@ -44,7 +45,10 @@ const SWITCHES = new Set(['--password-stdin', '--json', '--strict']);
  * Reads the arguments. Error texts name a flag but never repeat a value or a stray argument, which
  * might be a password typed in the wrong place.
  */
-export function parseArguments(argv: readonly string[], env: Record<string, string | undefined> = {}): Parsed {
+export function parseArguments(
+  argv: readonly string[],
+  env: Record<string, string | undefined> = {},
+): Parsed {
   const values = new Map<string, string>();
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i += 1) {
@@ -58,7 +62,8 @@ export function parseArguments(argv: readonly string[], env: Record<string, stri
         return { kind: 'error', message: `Falta el valor de ${flag}.` };
       }
       values.set(flag, value);
-    } else if (SWITCHES.has(flag) && inline === undefined) {
+    } else if (SWITCHES.has(flag)) {
+      if (inline !== undefined) return { kind: 'error', message: `${flag} no lleva valor.` };
       switches.add(flag);
     } else if (flag === '--password' || flag === '-p') {
       return {

@@ -55,8 +55,11 @@ export async function readPasswordFromStdin(input: NodeJS.ReadableStream): Promi
   for await (const chunk of input) {
     const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
     size += buffer.length;
-    if (size > MAX_STDIN_BYTES) throw new Error('La entrada estándar trae más de 64 kB: no es una contraseña.');
+    if (size > MAX_STDIN_BYTES)
+      throw new Error('La entrada estándar trae más de 64 kB: no es una contraseña.');
     chunks.push(buffer);
   }
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
 }

@@ -104,13 +104,21 @@ export function probeConnection(origin: string, timeoutMs: number, now = new Dat
     const timer = setTimeout(
       () =>
         done([
-          { id: 'connection', level: 'error', message: `${where} no respondió en ${durationText(timeoutMs)}.` },
+          {
+            id: 'connection',
+            level: 'error',
+            message: `${where} no respondió en ${durationText(timeoutMs)}.`,
+          },
         ]),
       timeoutMs,
     );
     socket.once('error', (error) =>
       done([
-        { id: 'connection', level: 'error', message: `No se pudo conectar con ${where}: ${connectionProblem(error)}.` },
+        {
+          id: 'connection',
+          level: 'error',
+          message: `No se pudo conectar con ${where}: ${connectionProblem(error)}.`,
+        },
       ]),
     );
     socket.once(secure ? 'secureConnect' : 'connect', () => {
@@ -175,8 +183,12 @@ export function preflight(url: string, method: 'GET' | 'POST', webOrigin: string
         'Access-Control-Request-Headers': wanted.join(','),
       },
     });
-    request.setTimeout(timeoutMs, () => request.destroy(new Error(`sin respuesta en ${durationText(timeoutMs)}`)));
-    request.on('error', (error) => resolve(`la solicitud previa (OPTIONS) falló: ${connectionProblem(error)}`));
+    request.setTimeout(timeoutMs, () =>
+      request.destroy(new Error(`sin respuesta en ${durationText(timeoutMs)}`)),
+    );
+    request.on('error', (error) =>
+      resolve(`la solicitud previa (OPTIONS) falló: ${connectionProblem(error)}`),
+    );
     request.on('response', (response) => {
       response.resume();
       const status = response.statusCode ?? 0;
@@ -193,7 +205,9 @@ export function preflight(url: string, method: 'GET' | 'POST', webOrigin: string
       else if (!allowsOrigin(typeof allowOrigin === 'string' ? allowOrigin : undefined, webOrigin)) {
         resolve(`la solicitud previa no permite el origen ${webOrigin} (Access-Control-Allow-Origin)`);
       } else if (missing.length > 0) {
-        resolve(`la solicitud previa no permite el encabezado ${missing.join(', ')} (Access-Control-Allow-Headers)`);
+        resolve(
+          `la solicitud previa no permite el encabezado ${missing.join(', ')} (Access-Control-Allow-Headers)`,
+        );
       } else resolve(null);
     });
     request.end();
@@ -201,7 +215,10 @@ export function preflight(url: string, method: 'GET' | 'POST', webOrigin: string
 }
 
 /** Whether the browser lets the web build read this answer; null when it does, else why not. */
-export function answerCorsProblem(headers: Readonly<Record<string, string>>, webOrigin: string): string | null {
+export function answerCorsProblem(
+  headers: Readonly<Record<string, string>>,
+  webOrigin: string,
+): string | null {
   return allowsOrigin(headers['access-control-allow-origin'], webOrigin)
     ? null
     : `la respuesta no permite el origen ${webOrigin} (Access-Control-Allow-Origin)`;

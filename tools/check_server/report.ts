@@ -124,7 +124,7 @@ export function summaryLines(report: Report): string[] {
     lines.push('', 'Lo que vería un estudiante:', ...report.problems.map((p) => `  - ${p}`));
   }
   if (report.warnings.length > 0) {
-    lines.push('', 'Advertencias (la app lo tolera):', ...report.warnings.map((w) => `  - ${w}`));
+    lines.push('', 'Advertencias:', ...report.warnings.map((w) => `  - ${w}`));
   }
   return lines;
 }

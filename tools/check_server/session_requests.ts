@@ -5,7 +5,13 @@ import { AuthService } from '../../src/auth/auth_service';
 import { ApiClientProvider, isJsonContentType, RECEIVE_TIMEOUT_MS } from '../../src/core/api/api_client';
 import { HttpError } from '../../src/core/api/http_error';
 import { AppException } from '../../src/core/app_exception';
-import { isJsonObject, observeTolerances, readFailureOf, valueAt, type ReadTolerance } from '../../src/core/json';
+import {
+  isJsonObject,
+  observeTolerances,
+  readFailureOf,
+  valueAt,
+  type ReadTolerance,
+} from '../../src/core/json';
 import type { ContextoCursado } from '../../src/models/contexto_cursado';
 import type { ContextoInscripcion } from '../../src/models/contexto_inscripcion';
 import { ApiService } from '../../src/services/api_service';
@@ -15,14 +21,7 @@ import { createTokenStorage } from '../../src/services/token_storage';
 import { answerCorsProblem, preflight, type Level } from './probes';
 import { target } from './report';
 import { clearCount, forgetToken } from './session_store';
-import {
-  describeValue,
-  durationText,
-  failureText,
-  sizeText,
-  tolerancePattern,
-  toleranceText,
-} from './texts';
+import { describeValue, durationText, failureText, sizeText, tolerancePattern, toleranceText } from './texts';
 import { takeExchanges, type Exchange } from './transport';
 
 /** What a student would meet because of one answer. */
@@ -89,8 +88,8 @@ interface Step<T> {
   read: (value: T) => Judged;
   /** The request or its reading failed: what a student sees. */
   failed: (kind: 'request' | 'reading') => { impact: Impact; effect: string };
-  /** Names a failure of this request class that the general rules do not cover. */
-  explain?: (error: unknown, exchange: Exchange) => string | undefined;
+  /** Judges an outcome of this request that the general rules do not cover. */
+  special?: (error: unknown, exchange: Exchange) => Judged | undefined;
 }
 
 const SESSION_ENDED = 'La app cierra la sesión del estudiante: «Tu sesión expiró. Volvé a iniciar sesión.»';
@@ -112,12 +111,18 @@ function transportProblem(exchange: Exchange, error: unknown): string | null {
   }
   if (exchange.end === 'error') return `la respuesta se cortó a mitad (${sizeText(exchange.bytes)})`;
   if (exchange.status < 200 || exchange.status > 299) {
-    const body = error instanceof HttpError ? error.response?.data : undefined;
-    const message = isJsonObject(body) ? valueAt(body, 'message') : undefined;
-    const said = typeof message === 'string' && message !== '' ? ` («${message.slice(0, 120)}»)` : '';
-    return `estado ${exchange.status}${said}: la app solo toma 200–299 como éxito`;
+    return `estado ${exchange.status}${errorMessage(error)}: la app solo toma 200–299 como éxito`;
   }
   return null;
+}
+
+/** The server's "message" of an error answer, or what the request class made of it. */
+function errorMessage(error: unknown): string {
+  const quote = (text: string) => `«${text.length <= 120 ? text : `${text.slice(0, 120)}…`}»`;
+  if (error instanceof AppException) return ` (la app recibe ${quote(error.message)})`;
+  const body = error instanceof HttpError ? error.response?.data : undefined;
+  const message = isJsonObject(body) ? valueAt(body, 'message') : undefined;
+  return typeof message === 'string' && message !== '' ? ` (el servidor dice ${quote(message)})` : '';
 }
 
 function contentTypeNote(contentType: string | null): string {
@@ -140,7 +145,10 @@ function toleranceLines(tolerances: readonly ReadTolerance[]): string[] {
   );
 }
 
-async function runStep<T>(step: Step<T>, options: SessionOptions): Promise<{ row: Row; value: T | undefined }> {
+async function runStep<T>(
+  step: Step<T>,
+  options: SessionOptions,
+): Promise<{ row: Row; value: T | undefined }> {
   const where = target({ path: step.path, query: step.query ?? null });
   options.onStart?.(step.method, where);
   const cors =
@@ -167,7 +175,10 @@ async function runStep<T>(step: Step<T>, options: SessionOptions): Promise<{ row
   const failure = readFailureOf(error);
   let judged: Judged;
   const wire = exchange ? transportProblem(exchange, error) : 'la solicitud no llegó a enviarse';
-  if (wire !== null && (threw || value === null)) {
+  const special = exchange ? step.special?.(error, exchange) : undefined;
+  if (special) {
+    judged = special;
+  } else if (wire !== null && (threw || value === null)) {
     judged = { level: 'error', verdict: wire, ...step.failed('request') };
   } else if (failure) {
     const said = error instanceof AppException ? ` (la app rechaza el registro: «${error.message}»)` : '';
@@ -176,10 +187,9 @@ async function runStep<T>(step: Step<T>, options: SessionOptions): Promise<{ row
   } else if (threw) {
     // With a whole 2xx answer, the client fails only on a body marked as JSON that does not decode.
     const verdict =
-      (exchange && step.explain?.(error, exchange)) ??
-      (error instanceof HttpError || error instanceof AppException
+      error instanceof HttpError || error instanceof AppException
         ? `el cuerpo dice ser JSON (${contentType ?? 'sin tipo'}) pero no se puede leer`
-        : `error inesperado al leer la respuesta: ${String(error)}`);
+        : `error inesperado al leer la respuesta: ${String(error)}`;
     judged = { level: 'error', verdict, ...step.failed('reading') };
   } else {
     judged = step.read(value as T);
@@ -196,7 +206,8 @@ async function runStep<T>(step: Step<T>, options: SessionOptions): Promise<{ row
   let { verdict } = judged;
   if (clearCount() > clearsBefore) {
     // The app's client ended the session (a 401 or 403, or a 200 whose body has "status": 401).
-    const why = exchange?.status === 200 ? '200 con {"status": 401}: la app lo toma como sesión vencida' : null;
+    const why =
+      exchange?.status === 200 ? '200 con {"status": 401}: la app lo toma como sesión vencida' : null;
     verdict = why === null ? verdict : level === 'error' ? `${why}; además, ${verdict}` : why;
     level = 'error';
     impact = 'ends_session';
@@ -229,6 +240,10 @@ async function runStep<T>(step: Step<T>, options: SessionOptions): Promise<{ row
 }
 
 const REFUSED_STATUSES = new Set([400, 401, 403]);
+const SIGN_IN_FAILS = {
+  impact: 'blocks_sign_in',
+  effect: 'El estudiante ve «Usuario o contraseña incorrectos» y no puede entrar.',
+} as const;
 
 /** Signs in and reads everything a student's session reads, one request at a time. */
 export async function runSession(options: SessionOptions): Promise<SessionResult> {
@@ -250,25 +265,36 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
         ? {
             level: 'error',
             verdict: `token: ${value === null ? 'falta' : 'texto vacío'} (se espera un texto no vacío)`,
-            impact: 'blocks_sign_in',
-            effect: 'El estudiante ve «Usuario o contraseña incorrectos» y no puede entrar.',
+            ...SIGN_IN_FAILS,
           }
-        : { level: 'ok', verdict: 'Se lee el token.', impact: 'signs_in', effect: 'La app inicia la sesión.' },
-    failed: () => ({
-      impact: 'blocks_sign_in',
-      effect: 'El estudiante ve «Usuario o contraseña incorrectos» y no puede entrar.',
-    }),
-    explain: (error, exchange) =>
-      error instanceof AppException && exchange.status !== 200
-        ? `estado ${exchange.status}: la app solo acepta 200 al iniciar sesión («${error.message}»)`
-        : undefined,
+        : {
+            level: 'ok',
+            verdict: 'Se lee el token.',
+            impact: 'signs_in',
+            effect: 'La app inicia la sesión.',
+          },
+    failed: () => SIGN_IN_FAILS,
+    special: (error, exchange) => {
+      if (exchange.status !== null && REFUSED_STATUSES.has(exchange.status)) {
+        return {
+          level: 'error',
+          verdict: `el servidor rechazó el usuario o la contraseña (estado ${exchange.status})`,
+          impact: 'blocks_sign_in',
+          effect: 'No se envía ninguna otra solicitud.',
+        };
+      }
+      if (error instanceof AppException && exchange.status !== 200) {
+        return {
+          level: 'error',
+          verdict: `estado ${exchange.status}: la app solo acepta 200 al iniciar sesión («${error.message}»)`,
+          ...SIGN_IN_FAILS,
+        };
+      }
+      return undefined;
+    },
   });
-  const login = rows[0];
-  if (login.status !== null && REFUSED_STATUSES.has(login.status)) {
-    login.verdict = `el servidor rechazó el usuario o la contraseña (estado ${login.status})`;
-    login.effect = 'No se envía ninguna otra solicitud.';
-    return { rows, credentialsRefused: true };
-  }
+  const { status } = rows[0];
+  if (status !== null && REFUSED_STATUSES.has(status)) return { rows, credentialsRefused: true };
   if (token === undefined || token === null || token === '') return { rows, credentialsRefused: false };
   const store = createTokenStorage();
   await store.saveToken(token);
@@ -343,7 +369,8 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
         kind === 'request'
           ? {
               impact: 'fails_screen',
-              effect: 'El menú muestra «Inscripción a Exámenes», pero la página dice «No hay contexto de inscripción».',
+              effect:
+                'El menú muestra «Inscripción a Exámenes», pero la página dice «No hay contexto de inscripción».',
             }
           : { impact: 'hides_entry', effect: 'El menú no muestra «Inscripción a Exámenes».' },
     });

@@ -1,5 +1,11 @@
 // Every text of the check that names a value, a rule or a failure, side by side.
-import { JsonReal, type JsonValue, type ReadFailure, type ReadRule, type ReadTolerance } from '../../src/core/json';
+import {
+  JsonReal,
+  type JsonValue,
+  type ReadFailure,
+  type ReadRule,
+  type ReadTolerance,
+} from '../../src/core/json';
 
 const SHORT_TEXT = 40;
 
@@ -19,7 +25,8 @@ export function describeValue(value: JsonValue | undefined): string {
     const text = value.text.length <= SHORT_TEXT ? value.text : `${value.text.slice(0, SHORT_TEXT)}…`;
     return `número real ${text}`;
   }
-  if (Array.isArray(value)) return value.length === 1 ? 'lista de 1 elemento' : `lista de ${value.length} elementos`;
+  if (Array.isArray(value))
+    return value.length === 1 ? 'lista de 1 elemento' : `lista de ${value.length} elementos`;
   return 'objeto';
 }
 
@@ -61,8 +68,7 @@ export function toleranceText(tolerance: ReadTolerance): string {
 
 /** The same tolerance at any list index, so that 500 subjects with a text id make one line. */
 export function tolerancePattern(tolerance: ReadTolerance): string {
-  const kind =
-    tolerance.rule === 'fallbackKey' ? '' : ` ${describeValue(tolerance.found).split(' ')[0]}`;
+  const kind = tolerance.rule === 'fallbackKey' ? '' : ` ${describeValue(tolerance.found).split(' ')[0]}`;
   const read = tolerance.rule === 'lenientInteger' && tolerance.read === null ? ' ausente' : '';
   return `${tolerance.rule}${kind}${read} ${tolerance.path.replace(/\[\d+\]/g, '[*]')}`;
 }
@@ -70,7 +76,7 @@ export function tolerancePattern(tolerance: ReadTolerance): string {
 /** "45 ms", "1,2 s". */
 export function durationText(ms: number): string {
   if (ms < 1000) return `${Math.round(ms)} ms`;
-  return `${(ms / 1000).toFixed(1).replace('.', ',')} s`;
+  return `${(ms / 1000).toFixed(1).replace('.0', '').replace('.', ',')} s`;
 }
 
 /** "512 B", "1,4 kB", "2,0 MB". */
