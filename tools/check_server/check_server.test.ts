@@ -219,6 +219,16 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
       row: /\n {4}cuerpo de la respuesta: texto "<html><body>Servicio no disponible<\/body…" \(48 caracteres\) no es un objeto JSON \(tipo de contenido «text\/html; charset=utf-8»: la app solo lee como JSON application\/json, text\/json y …\+json\)\n {4}→ «Mis materias» queda vacía/,
     },
     {
+      name: 'HTML sent as JSON',
+      fault: async () => ({
+        path: '/api/alumno/examenes/contexto',
+        kind: 'not-json',
+        contentType: 'application/json',
+      }),
+      endpoint: 'GET /api/alumno/examenes/contexto',
+      row: /\n {4}el cuerpo dice ser JSON \(«application\/json; charset=utf-8»\) pero no se puede leer\n {4}→ El menú muestra «Inscripción a Exámenes», pero la página dice «No hay contexto de inscripción»\.$/,
+    },
+    {
       name: 'a 200 whose body is {"status": 401}',
       fault: async () => ({ path: '/api/alumno/cursado/contexto', kind: 'expired-body' }),
       endpoint: 'GET /api/alumno/cursado/contexto',
@@ -239,8 +249,16 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
         await server.request('DELETE', '/__test__/requests');
         const run = await check(server.origin, student);
         assert.equal(run.code, 2, run.stdout + run.stderr);
-        assert.match(rowOf(run, endpoint), row);
+        const lines = rowOf(run, endpoint);
+        assert.match(lines, row);
         assert.match(run.stdout, /\nResultado: NO LISTO: un estudiante encontraría fallas\.\n/);
+        const [, verdict, effect] = /\n {4}(.*)\n {4}→ (.*)$/.exec(lines) ?? [];
+        assert.ok(
+          run.stdout.includes(
+            `\nLo que vería un estudiante:\n  - ${effect}\n    (${endpoint}: ${verdict})\n`,
+          ),
+          run.stdout,
+        );
         assertPasswordHidden(run, student.password);
         const received = await assertOnlyReads(server);
         // Every other endpoint is still read after the failure, and nothing more.
@@ -248,6 +266,37 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
       });
     });
   }
+
+  it('names the failing key path in the JSON document too', async () => {
+    await withDemoServer(async (server) => {
+      await setFault(server, {
+        path: '/api/alumno/examenes/contexto',
+        kind: 'json',
+        body: {
+          data: { permiteSeleccionarLlamado: 1, inscripcionAutomatica: false, llamadosHabilitados: [] },
+        },
+      });
+      const run = await check(server.origin, LUCIA, ['--json']);
+      assert.equal(run.code, 2);
+      const report = JSON.parse(run.stdout) as {
+        verdict: string;
+        problems: { text: string; cause: string | null }[];
+        requests: { path: string; failure: unknown; impact: string }[];
+      };
+      assert.equal(report.verdict, 'not_ready');
+      const context = report.requests.find((r) => r.path === '/api/alumno/examenes/contexto');
+      assert.deepEqual(context?.failure, { path: 'data.tipoInscripcion', rule: 'text', found: null });
+      assert.equal(context?.impact, 'hides_entry');
+      assert.deepEqual(report.problems, [
+        {
+          text: 'El menú no muestra «Inscripción a Exámenes».',
+          cause: 'GET /api/alumno/examenes/contexto: data.tipoInscripcion: falta (se espera un texto)',
+        },
+      ]);
+      // Without a context the exam page asks for no subjects.
+      assert.ok(!(await apiRequests(server)).some((line) => line.includes('/examenes/materias')));
+    });
+  });
 
   it('lists what the app tolerates and what was slow, and still reports ready', async () => {
     await withDemoServer(async (server) => {
@@ -294,7 +343,7 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
       );
       assert.match(
         refused.stdout,
-        /\n {2}- La versión web no puede hacer GET \/api\/alumno\/cursado\/contexto: la solicitud previa \(OPTIONS\) respondió 404\.\n/,
+        /\n {2}- La versión web no puede hacer GET \/api\/alumno\/cursado\/contexto\.\n {4}\(la solicitud previa \(OPTIONS\) respondió 404\)\n/,
       );
       await assertOnlyReads(server);
     });

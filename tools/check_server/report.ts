@@ -2,6 +2,12 @@ import type { Check, Level } from './probes';
 import type { Row } from './session_requests';
 import { durationText, sizeText } from './texts';
 
+export interface Problem {
+  text: string;
+  /** The request and the reader's verdict behind it; null for a check of the address. */
+  cause: string | null;
+}
+
 export type Verdict = 'ready' | 'ready_with_warnings' | 'not_ready' | 'not_checked';
 
 export interface Report {
@@ -13,15 +19,15 @@ export interface Report {
   exitCode: 0 | 1 | 2;
   checks: Check[];
   requests: Row[];
-  /** What a student would meet, one line per failure. */
-  problems: string[];
+  /** What a student would meet, one per failure, with the answer that causes it. */
+  problems: Problem[];
   /** What the app puts up with, one line each. */
   warnings: string[];
 }
 
 const SUMMARIES: Record<Verdict, string> = {
   ready: 'LISTO: la app lee todo lo que este servidor responde.',
-  ready_with_warnings: 'LISTO CON ADVERTENCIAS: la app funciona, gracias a lo que tolera.',
+  ready_with_warnings: 'LISTO CON ADVERTENCIAS: la app funciona, pero conviene revisar lo que sigue.',
   not_ready: 'NO LISTO: un estudiante encontraría fallas.',
   not_checked: 'NO SE PUDO COMPROBAR: el servidor rechazó el usuario o la contraseña.',
 };
@@ -48,18 +54,20 @@ export function buildReport(input: {
   rows: Row[];
   credentialsRefused: boolean;
 }): Report {
-  const problems: string[] = [];
+  const problems: Problem[] = [];
   const warnings: string[] = [];
   for (const check of input.checks) {
-    if (check.level === 'error') problems.push(check.message);
+    if (check.level === 'error') problems.push({ text: check.message, cause: null });
     if (check.level === 'warning') warnings.push(check.message);
   }
   for (const row of input.rows) {
     if (row.level === 'error' && !input.credentialsRefused) {
       if (row.impact !== 'shows_data' && row.impact !== 'shows_entry' && row.impact !== 'signs_in') {
-        problems.push(`${row.effect} (${endpoint(row)}: ${row.verdict})`);
+        problems.push({ text: row.effect, cause: `${endpoint(row)}: ${row.verdict}` });
       }
-      if (row.cors) problems.push(`La versión web no puede hacer ${endpoint(row)}: ${row.cors}.`);
+      if (row.cors) {
+        problems.push({ text: `La versión web no puede hacer ${endpoint(row)}.`, cause: row.cors });
+      }
     }
     for (const warning of row.warnings) warnings.push(`${endpoint(row)}: ${warning}`);
   }
@@ -115,13 +123,17 @@ export function rowLines(row: Row): string[] {
 }
 
 export function headerLines(baseUrl: string, user: string): string[] {
-  return [`Comprobación de ${baseUrl} como lo lee Tavro – Alumno (usuario ${user})`, ''];
+  return [`Comprobación de ${baseUrl} con el código de Tavro – Alumno (usuario ${user})`, ''];
 }
 
 export function summaryLines(report: Report): string[] {
   const lines = ['', `Resultado: ${report.summary}`];
   if (report.problems.length > 0) {
-    lines.push('', 'Lo que vería un estudiante:', ...report.problems.map((p) => `  - ${p}`));
+    lines.push('', 'Lo que vería un estudiante:');
+    for (const problem of report.problems) {
+      lines.push(`  - ${problem.text}`);
+      if (problem.cause !== null) lines.push(`    (${problem.cause})`);
+    }
   }
   if (report.warnings.length > 0) {
     lines.push('', 'Advertencias:', ...report.warnings.map((w) => `  - ${w}`));

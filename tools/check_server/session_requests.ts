@@ -45,7 +45,8 @@ export interface Row {
   level: Level;
   /** What the app's reader made of the answer: what it read, or the first rule that failed. */
   verdict: string;
-  failure: { path: string; rule: string; found: string } | null;
+  /** The first rule that failed; `found` is null when the key is missing. */
+  failure: { path: string; rule: string; found: string | null } | null;
   impact: Impact;
   /** What a student would see. */
   effect: string;
@@ -88,6 +89,8 @@ interface Step<T> {
   read: (value: T) => Judged;
   /** The request or its reading failed: what a student sees. */
   failed: (kind: 'request' | 'reading') => { impact: Impact; effect: string };
+  /** The request class answers null for a failed request instead of raising it. */
+  nullIsFailedRequest?: true;
   /** Judges an outcome of this request that the general rules do not cover. */
   special?: (error: unknown, exchange: Exchange) => Judged | undefined;
 }
@@ -145,6 +148,43 @@ function toleranceLines(tolerances: readonly ReadTolerance[]): string[] {
   );
 }
 
+interface Outcome<T> {
+  value: T | undefined;
+  error: unknown;
+  threw: boolean;
+}
+
+/** What the app makes of one request: the wire first, then its reader, then what it read. */
+function judge<T>(
+  step: Step<T>,
+  { value, error, threw }: Outcome<T>,
+  exchange: Exchange | undefined,
+  contentType: string | null,
+): Judged {
+  if (exchange === undefined) {
+    return { level: 'error', verdict: 'la solicitud no llegó a enviarse', ...step.failed('request') };
+  }
+  const special = step.special?.(error, exchange);
+  if (special) return special;
+  const wire = transportProblem(exchange, error);
+  if (wire !== null) return { level: 'error', verdict: wire, ...step.failed('request') };
+  const failure = readFailureOf(error);
+  if (failure) {
+    const said = error instanceof AppException ? ` (la app rechaza el registro: «${error.message}»)` : '';
+    const note = failure.path === '' ? contentTypeNote(contentType) : '';
+    return { level: 'error', verdict: `${failureText(failure)}${said}${note}`, ...step.failed('reading') };
+  }
+  if (threw || (value === null && step.nullIsFailedRequest)) {
+    // With a whole 2xx answer, the client fails only on a body marked as JSON that does not decode.
+    const client = !threw || error instanceof HttpError || error instanceof AppException;
+    const verdict = client
+      ? `el cuerpo dice ser JSON («${contentType ?? ''}») pero no se puede leer`
+      : `error inesperado al leer la respuesta: ${String(error)}`;
+    return { level: 'error', verdict, ...step.failed(client ? 'request' : 'reading') };
+  }
+  return step.read(value as T);
+}
+
 async function runStep<T>(
   step: Step<T>,
   options: SessionOptions,
@@ -173,30 +213,10 @@ async function runStep<T>(
   const [exchange] = takeExchanges();
   const contentType = exchange?.headers['content-type'] ?? null;
   const failure = readFailureOf(error);
-  let judged: Judged;
-  const wire = exchange ? transportProblem(exchange, error) : 'la solicitud no llegó a enviarse';
-  const special = exchange ? step.special?.(error, exchange) : undefined;
-  if (special) {
-    judged = special;
-  } else if (wire !== null && (threw || value === null)) {
-    judged = { level: 'error', verdict: wire, ...step.failed('request') };
-  } else if (failure) {
-    const said = error instanceof AppException ? ` (la app rechaza el registro: «${error.message}»)` : '';
-    const note = failure.path === '' ? contentTypeNote(contentType) : '';
-    judged = { level: 'error', verdict: `${failureText(failure)}${said}${note}`, ...step.failed('reading') };
-  } else if (threw) {
-    // With a whole 2xx answer, the client fails only on a body marked as JSON that does not decode.
-    const verdict =
-      error instanceof HttpError || error instanceof AppException
-        ? `el cuerpo dice ser JSON (${contentType ?? 'sin tipo'}) pero no se puede leer`
-        : `error inesperado al leer la respuesta: ${String(error)}`;
-    judged = { level: 'error', verdict, ...step.failed('reading') };
-  } else {
-    judged = step.read(value as T);
-  }
+  const judged = judge(step, { value, error, threw }, exchange, contentType);
 
   const warnings = [...(judged.warnings ?? []), ...toleranceLines(tolerances)];
-  if (exchange && exchange.longestSilenceMs >= SLOW_MS && exchange.status !== null) {
+  if (exchange && exchange.end === 'load' && exchange.longestSilenceMs >= SLOW_MS) {
     warnings.push(
       `${durationText(exchange.longestSilenceMs)} sin datos: cerca del límite de la app, que espera ` +
         `${durationText(RECEIVE_TIMEOUT_MS)} sin datos antes de dar la solicitud por fallida`,
@@ -229,7 +249,13 @@ async function runStep<T>(
     contentType,
     level,
     verdict,
-    failure: failure ? { path: failure.path, rule: failure.rule, found: describeValue(failure.found) } : null,
+    failure: failure
+      ? {
+          path: failure.path,
+          rule: failure.rule,
+          found: failure.found === undefined ? null : describeValue(failure.found),
+        }
+      : null,
     impact,
     effect,
     warnings,
@@ -364,6 +390,7 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
       method: 'GET',
       path: '/api/alumno/examenes/contexto',
       run: () => examenes.obtenerContexto(),
+      nullIsFailedRequest: true,
       read: (value) => ({ level: 'ok', ...examContextRead(value as ContextoInscripcion) }),
       failed: (kind) =>
         kind === 'request'
