@@ -119,8 +119,9 @@ function failed<E extends Error>(
   return error;
 }
 
-function tolerated(tolerance: ReadTolerance): void {
-  toleranceObserver?.(tolerance);
+/** `make` runs only while someone listens, so the app itself pays nothing for the paths. */
+function tolerated(make: () => ReadTolerance): void {
+  toleranceObserver?.(make());
 }
 
 /** The key path and rule of a reading that failed with `error`, or undefined for any other error. */
@@ -209,7 +210,7 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
  */
 export function keyInUse(obj: JsonObject, ...keys: [string, ...string[]]): string {
   const index = keys.findIndex((key) => !isAbsent(valueAt(obj, key)));
-  if (index > 0) tolerated({ rule: 'fallbackKey', path: pathTo(keys[index]), instead: keys[0] });
+  if (index > 0) tolerated(() => ({ rule: 'fallbackKey', path: pathTo(keys[index]), instead: keys[0] }));
   return index < 0 ? keys[keys.length - 1] : keys[index];
 }
 
@@ -346,7 +347,7 @@ export function listOr<T>(
 export function listIfArray<T>(obj: JsonObject, key: string, readElement: ElementReader<T>): readonly T[] {
   const value = valueAt(obj, key);
   if (Array.isArray(value)) return listOf(value, key, readElement);
-  if (!isAbsent(value)) tolerated({ rule: 'notAList', path: pathTo(key), found: value });
+  if (!isAbsent(value)) tolerated(() => ({ rule: 'notAList', path: pathTo(key), found: value }));
   return EMPTY_LIST;
 }
 
@@ -427,7 +428,7 @@ export function lenientIntAt(obj: JsonObject, key: string): number | null {
   const value = valueAt(obj, key);
   const read = lenientInt(value);
   if (!isAbsent(value) && !isInt(value)) {
-    tolerated({ rule: 'lenientInteger', path: pathTo(key), found: value, read });
+    tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value, read }));
   }
   return read;
 }
@@ -441,8 +442,9 @@ export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure:
   const value = valueAt(obj, key);
   const id = lenientInt(value);
   if (id === null) throw failed(failure(), key, 'lenientInteger', value);
-  if (!isInt(value))
-    tolerated({ rule: 'lenientInteger', path: pathTo(key), found: value as JsonValue, read: id });
+  if (!isInt(value)) {
+    tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value as JsonValue, read: id }));
+  }
   return id;
 }
 
@@ -451,7 +453,7 @@ export function lenientTruthAt(obj: JsonObject, key: string): boolean {
   const value = valueAt(obj, key);
   const read = lenientTruth(value);
   if (!isAbsent(value) && typeof value !== 'boolean') {
-    tolerated({ rule: 'lenientTruth', path: pathTo(key), found: value, read });
+    tolerated(() => ({ rule: 'lenientTruth', path: pathTo(key), found: value, read }));
   }
   return read;
 }
