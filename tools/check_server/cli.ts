@@ -3,7 +3,8 @@ import { HELP, parseArguments, type Options } from './arguments';
 import { PasswordCancelled, promptPassword, readPasswordFromStdin, type Terminal } from './password';
 import { checkBaseUrl, checkWebOrigin, probeConnection, type Check } from './probes';
 import { buildReport, checkLine, headerLines, reportJson, rowLines, summaryLines } from './report';
-import { runSession, type Row } from './session_requests';
+import type { Row } from './request_step';
+import { runSession } from './session_requests';
 import { sendOrigin } from './transport';
 
 export interface Io {

@@ -1,5 +1,5 @@
 import type { Check, Level } from './probes';
-import type { Row } from './session_requests';
+import type { Row } from './request_step';
 import { durationText, sizeText } from './texts';
 
 export interface Problem {
@@ -41,6 +41,11 @@ export function target(row: Pick<Row, 'path' | 'query'>): string {
     .join('&')}`;
 }
 
+/** Whether a student meets this row's failure (a CORS problem alone is the web build's). */
+function failsForStudent(row: Row): boolean {
+  return row.level === 'error' && !['signs_in', 'shows_data', 'shows_entry'].includes(row.impact);
+}
+
 function endpoint(row: Pick<Row, 'method' | 'path' | 'query'>): string {
   return `${row.method} ${target(row)}`;
 }
@@ -61,13 +66,11 @@ export function buildReport(input: {
     if (check.level === 'warning') warnings.push(check.message);
   }
   for (const row of input.rows) {
-    if (row.level === 'error' && !input.credentialsRefused) {
-      if (row.impact !== 'shows_data' && row.impact !== 'shows_entry' && row.impact !== 'signs_in') {
+    if (!input.credentialsRefused) {
+      if (failsForStudent(row))
         problems.push({ text: row.effect, cause: `${endpoint(row)}: ${row.verdict}` });
-      }
-      if (row.cors) {
+      if (row.cors)
         problems.push({ text: `La versión web no puede hacer ${endpoint(row)}.`, cause: row.cors });
-      }
     }
     for (const warning of row.warnings) warnings.push(`${endpoint(row)}: ${warning}`);
   }
@@ -112,7 +115,7 @@ export function rowLines(row: Row): string[] {
   const lines = [
     `${MARKS[row.level]} ${endpoint(row).padEnd(48)} ${status.padStart(4)} ${time.padStart(8)} ${size.padStart(9)}`,
   ];
-  if (row.level === 'error' && row.impact !== 'shows_data' && row.impact !== 'shows_entry') {
+  if (failsForStudent(row)) {
     lines.push(`    ${row.verdict}`, `    → ${row.effect}`);
   } else {
     lines.push(`    ${row.verdict} ${row.effect}`);

@@ -10,8 +10,7 @@ import {
 const SHORT_TEXT = 40;
 
 /** A value of the answer as the check names it: `texto "A1"`, `entero 7`, `lista de 3 elementos`. */
-export function describeValue(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nada';
+export function describeValue(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `booleano ${value}`;
   if (typeof value === 'string') {
