@@ -151,7 +151,7 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
       assert.equal(run.code, 2);
       assert.match(
         rowOf(run, 'POST /api/login'),
-        /^✗ POST \/api\/login +401 .*\n {4}el servidor rechazó el usuario o la contraseña \(estado 401\)\n {4}→ No se envía ninguna otra solicitud\.$/,
+        /^✗ POST \/api\/login +401 .*\n {4}el servidor rechazó el usuario o la contraseña: estado 401 \(el servidor dice «Usuario o contraseña incorrectos\.»\)\n {4}→ No se envía ninguna otra solicitud\.$/,
       );
       assert.match(
         run.stdout,

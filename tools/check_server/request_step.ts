@@ -96,13 +96,16 @@ function transportProblem(exchange: Exchange, error: unknown): string | null {
   }
   if (exchange.end === 'error') return `la respuesta se cortó a mitad (${sizeText(exchange.bytes)})`;
   if (exchange.status < 200 || exchange.status > 299) {
-    return `estado ${exchange.status}${errorMessage(error)}: la app solo toma 200–299 como éxito`;
+    return `estado ${exchange.status}${serverSays(error)}: la app solo toma 200–299 como éxito`;
   }
   return null;
 }
 
-/** The server's "message" of an error answer, or what the request class made of it. */
-function errorMessage(error: unknown): string {
+/**
+ * The server's "message" of an error answer, or what the request class made of it, as a
+ * parenthesis to follow the status; the empty text when there is none.
+ */
+export function serverSays(error: unknown): string {
   const quote = (text: string) => `«${text.length <= 120 ? text : `${text.slice(0, 120)}…`}»`;
   if (error instanceof AppException) return ` (la app recibe ${quote(error.message)})`;
   const body = error instanceof HttpError ? error.response?.data : undefined;

@@ -10,7 +10,7 @@ import { ApiService } from '../../src/services/api_service';
 import { CursadoApiService } from '../../src/services/cursado_api_service';
 import { ExamenApiService } from '../../src/services/examen_api_service';
 import { createTokenStorage } from '../../src/services/token_storage';
-import { runStep, type Judged, type Row, type Step, type StepOptions } from './request_step';
+import { runStep, serverSays, type Judged, type Row, type Step, type StepOptions } from './request_step';
 import { forgetToken } from './session_store';
 
 export interface SessionOptions extends StepOptions {
@@ -38,9 +38,13 @@ const SIGN_IN_FAILS = {
 export async function runSession(options: SessionOptions): Promise<SessionResult> {
   const client = ApiClientProvider.client;
   const rows: Row[] = [];
+  const store = createTokenStorage();
+  let session: string | null = null;
   const step = async <T>(definition: Step<T>) => {
     const { row, value } = await runStep(definition, options);
     rows.push(row);
+    // A session that the app ended is taken up again, so that every endpoint is still checked.
+    if (session !== null && (await store.getToken()) === null) await store.saveToken(session);
     return value;
   };
 
@@ -67,7 +71,7 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
       if (exchange.status !== null && REFUSED_STATUSES.has(exchange.status)) {
         return {
           level: 'error',
-          verdict: `el servidor rechazó el usuario o la contraseña (estado ${exchange.status})`,
+          verdict: `el servidor rechazó el usuario o la contraseña: estado ${exchange.status}${serverSays(error)}`,
           impact: 'blocks_sign_in',
           effect: 'No se envía ninguna otra solicitud.',
         };
@@ -85,12 +89,9 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
   const { status } = rows[0];
   if (status !== null && REFUSED_STATUSES.has(status)) return { rows, credentialsRefused: true };
   if (token === undefined || token === null || token === '') return { rows, credentialsRefused: false };
-  const store = createTokenStorage();
+  // Kept as the login screen keeps it, in the token store (here, the process's memory).
   await store.saveToken(token);
-  // A session that the app ended is taken up again, so that every endpoint is still checked.
-  const keepSession = async () => {
-    if ((await store.getToken()) === null) await store.saveToken(token);
-  };
+  session = token;
 
   try {
     await step({
@@ -108,7 +109,6 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
         effect: '«Mis materias» queda vacía (solo el selector «Seleccionar carrera»), sin aviso.',
       }),
     });
-    await keepSession();
 
     const cursado = new CursadoApiService(client);
     const contexto = await step<ContextoCursado>({
@@ -125,7 +125,6 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
       }),
       failed: () => ({ impact: 'hides_entry', effect: 'El menú no muestra «Inscripción a Cursado».' }),
     });
-    await keepSession();
 
     await step({
       method: 'GET',
@@ -146,7 +145,6 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
         effect: '«Inscripción a Cursado» queda sin modalidades: el estudiante no puede inscribirse.',
       }),
     });
-    await keepSession();
 
     const examenes = new ExamenApiService();
     const contextoExamen = await step<ContextoInscripcion | null>({
@@ -164,7 +162,6 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
             }
           : { impact: 'hides_entry', effect: 'El menú no muestra «Inscripción a Exámenes».' },
     });
-    await keepSession();
 
     for (const llamado of subjectCalls(contextoExamen ?? null)) {
       const query = llamado === null ? undefined : { llamado };
@@ -190,7 +187,6 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
               : `Al elegir «Llamado ${llamado}», la lista de materias no cambia (sin aviso).`,
         }),
       });
-      await keepSession();
     }
   } finally {
     forgetToken();
