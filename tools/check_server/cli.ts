@@ -34,6 +34,7 @@ async function check(options: Options, io: Io): Promise<number> {
     if (!options.json) io.stdout.write(lines.map((line) => `${line}\n`).join(''));
   };
   const checks: Check[] = [];
+  let shownUrl = options.baseUrl;
   const addCheck = (item: Check) => {
     checks.push(item);
     print([checkLine(item)]);
@@ -41,7 +42,7 @@ async function check(options: Options, io: Io): Promise<number> {
   };
   const finish = (rows: Row[] = [], credentialsRefused = false): number => {
     const report = buildReport({
-      baseUrl: options.baseUrl,
+      baseUrl: shownUrl,
       user: options.user,
       webOrigin: options.webOrigin,
       strict: options.strict,
@@ -59,6 +60,7 @@ async function check(options: Options, io: Io): Promise<number> {
   addCheck(base.check);
   if (base.origin === null) return finish();
   const origin = base.origin;
+  shownUrl = origin;
   let webOrigin: string | null = null;
   if (options.webOrigin !== null) {
     const web = checkWebOrigin(options.webOrigin, origin);
@@ -102,7 +104,6 @@ async function check(options: Options, io: Io): Promise<number> {
       if (options.json) io.stderr.write(`${rowLines(row)[0]}\n`);
     },
   });
-  password = '';
   sendOrigin(null);
   return finish(session.rows, session.credentialsRefused);
 }

@@ -112,7 +112,7 @@ export function probeConnection(origin: string, timeoutMs: number, now = new Dat
         ]),
       timeoutMs,
     );
-    socket.once('error', (error) =>
+    socket.on('error', (error) =>
       done([
         {
           id: 'connection',
