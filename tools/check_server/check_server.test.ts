@@ -52,6 +52,7 @@ function rowOf(run: ToolRun, endpoint: string): string {
 function assertPasswordHidden(run: ToolRun, password: string): void {
   assert.ok(!run.stdout.includes(password), 'password in the output');
   assert.ok(!run.stderr.includes(password), 'password in the error output');
+  assert.match(run.cmdline, /check_server\/main\.ts --base-url /);
   assert.ok(!run.cmdline.includes(password), 'password in the process arguments');
 }
 

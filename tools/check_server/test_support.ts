@@ -33,12 +33,15 @@ export function runTool(
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', ...options.env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  let cmdline = '';
-  try {
-    cmdline = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-  } catch {
-    cmdline = [process.execPath, '--import', 'tsx', MAIN, ...args].join(' ');
-  }
+  // Read while the tool runs (its first output), falling back to the arguments given to it.
+  let cmdline = [process.execPath, '--import', 'tsx', MAIN, ...args].join(' ');
+  child.stdout.once('data', () => {
+    try {
+      cmdline = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    } catch {
+      // already ended
+    }
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
