@@ -441,7 +441,11 @@ export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure:
   const key = keyInUse(obj, ...keys);
   const value = valueAt(obj, key);
   const id = lenientInt(value);
-  if (id === null) throw failed(failure(), key, 'lenientInteger', value);
+  if (id === null) {
+    // With no key set, the first one is the one to name: it is the one the server should send.
+    const named = isAbsent(value) ? keys[0] : key;
+    throw failed(failure(), named, 'lenientInteger', valueAt(obj, named));
+  }
   if (!isInt(value)) {
     tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value as JsonValue, read: id }));
   }

@@ -106,6 +106,9 @@ describe('readFailureOf', () => {
     const career = failureOf(() => readRecord('{"carreras":[{"carrera_id":null,"carreraId":"A1"}]}'));
     expect(career.error).toBeInstanceOf(AppException);
     expect(career.failure).toEqual({ path: 'carreras[0].carreraId', rule: 'lenientInteger', found: 'A1' });
+
+    const noId = failureOf(() => readRecord('{"carreras":[{"carrera_id":null,"carrera":"Sistemas"}]}'));
+    expect(noId.failure).toEqual({ path: 'carreras[0].carrera_id', rule: 'lenientInteger', found: null });
   });
 
   it('starts every reading at the top again after a failure', () => {

@@ -42,7 +42,9 @@ const EXPECTED: Record<ReadRule, string> = {
 export function failureText(failure: ReadFailure): string {
   const where = failure.path === '' ? 'cuerpo de la respuesta' : failure.path;
   const expected = failure.path === '' ? 'un objeto JSON' : EXPECTED[failure.rule];
-  if (failure.found === undefined) return `${where}: falta (se espera ${expected})`;
+  if (failure.found === undefined) {
+    return `${where}: ${failure.path === '' ? 'vacío' : 'falta'} (se espera ${expected})`;
+  }
   if (failure.rule === 'lenientInteger') {
     return `${where}: ${describeValue(failure.found)} no se lee como número entero`;
   }
