@@ -48,9 +48,17 @@ function axiosLib(): AxiosModule {
 
 const JSON_CONTENT_TYPE = /^(application\/json|text\/json|[^;\s]*\+json)\s*(;|$)/i;
 
+/** Whether the client decodes an answer with this content type as JSON (else it keeps the text). */
+export function isJsonContentType(contentType: string): boolean {
+  return JSON_CONTENT_TYPE.test(contentType);
+}
+
+/** The app's receive timeout: the longest silence it waits through. */
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
 function defaultSettings(): ClientSettings {
   // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
-  return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: 10_000 };
+  return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
 }
 
 function log(line: string): void {
@@ -75,7 +83,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
 function decodeBody(response: AxiosResponse): ResponseBody {
   const text: unknown = response.data;
   if (typeof text !== 'string' || text === '') return undefined;
-  if (!JSON_CONTENT_TYPE.test(headerValue(response.headers, 'content-type'))) return text;
+  if (!isJsonContentType(headerValue(response.headers, 'content-type'))) return text;
   try {
     return decodeJson(text);
   } catch {
