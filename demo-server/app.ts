@@ -96,6 +96,16 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   let site: Site = siteOf(options.webDir);
   const basePolicy = contentSecurityPolicy(null, null);
 
+  function withSiteHeaders(reply: FastifyReply): FastifyReply {
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', site instanceof WebSite ? site.contentSecurityPolicy : basePolicy);
+    // Files of the web build say how long they keep; every other answer (the API's, errors) is not kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return reply;
+  }
+
   const app = Fastify({
     logger: false,
     bodyLimit: API_BODY_LIMIT,
@@ -113,7 +123,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     rewriteUrl: (request) => normaliseTarget(request.url ?? '/'),
     // Paths that the router cannot decode never reach the hooks or the error handler.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ message: 'La dirección pedida no es válida.' });
+      void withSiteHeaders(reply as FastifyReply)
+        .code(400)
+        .send({ message: 'La dirección pedida no es válida.' });
     },
   });
   app.server.maxConnections = limits.maxConnections;
@@ -265,12 +277,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', site instanceof WebSite ? site.contentSecurityPolicy : basePolicy);
-    // Files of the web build say how long they keep; every other answer (the API's, errors) is not kept.
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    withSiteHeaders(reply);
     return payload;
   });
 

@@ -59,7 +59,11 @@ export class RequestLog {
       status: null,
       fault: null,
     };
-    const kept = { entry, bytes: 64 + method.length + path.length + JSON.stringify(copy).length, dropped: false };
+    const kept = {
+      entry,
+      bytes: 64 + method.length + path.length + JSON.stringify(copy).length,
+      dropped: false,
+    };
     this.byEntry.set(entry, kept);
     this.kept.push(kept);
     this.bytes += kept.bytes;
@@ -70,7 +74,8 @@ export class RequestLog {
   recordBody(entry: ReceivedRequest, body: unknown): void {
     const text = JSON.stringify(redacted(entry.path, body));
     const cut = text.length > MAX_BODY_KEPT;
-    entry.body = cut ? `${text.slice(0, BODY_PREFIX)}…` : JSON.parse(text);
+    // A copy, not a slice: a slice would keep the whole text alive.
+    entry.body = cut ? Buffer.from(`${text.slice(0, BODY_PREFIX)}…`).toString() : JSON.parse(text);
     const kept = this.byEntry.get(entry);
     if (kept === undefined || kept.dropped) return;
     const size = cut ? BODY_PREFIX : text.length;

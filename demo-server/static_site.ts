@@ -30,7 +30,19 @@ const CONTENT_TYPES: Record<string, string> = {
 
 // Files worth compressing (the others, pictures and woff fonts, are compressed already), and the
 // encodings that the export writes beside them, in the order the server prefers them.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
@@ -153,7 +165,9 @@ export async function precompressWebBuild(root: string): Promise<{ bytes: number
  */
 export function contentSecurityPolicy(indexHtml: string | null, apiOrigin: string | null): string {
   const hashes: string[] = [];
-  for (const [, attributes, body] of (indexHtml ?? '').matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+  for (const [, attributes, body] of (indexHtml ?? '').matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi,
+  )) {
     if (/\ssrc\s*=/i.test(attributes) || body === '') continue;
     hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
@@ -172,7 +186,9 @@ export function contentSecurityPolicy(indexHtml: string | null, apiOrigin: strin
 
 function apiOriginOf(root: string): string | null {
   try {
-    const { baseUrl } = JSON.parse(readFileSync(path.join(root, BUILD_MARKER), 'utf8')) as { baseUrl?: unknown };
+    const { baseUrl } = JSON.parse(readFileSync(path.join(root, BUILD_MARKER), 'utf8')) as {
+      baseUrl?: unknown;
+    };
     return typeof baseUrl === 'string' && /^https?:\/\/[^/\s;,']+$/.test(baseUrl) ? baseUrl : null;
   } catch {
     return null;
