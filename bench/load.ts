@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { DEMO_STUDENTS } from '../demo-server/seed';
+import { machineLine } from './report';
 
 export interface LoadOptions {
   /** Clients sending at the same time, each one request after another. */
@@ -274,6 +275,8 @@ export async function loadSection(options: LoadOptions = DEFAULT_LOAD): Promise<
       `${percentile(f.latencies, 50).toFixed(1)} ms | ${percentile(f.latencies, 99).toFixed(1)} ms | ${errorsText(f.errors)} |`;
     return [
       '## Load run against the demo server',
+      '',
+      machineLine(`${options.clients} clients, ${options.seconds} s per phase`),
       '',
       `${options.clients} clients on this machine, each sending one request after another for ${options.seconds} s per phase, ` +
         'against `npm run demo-server` in a process of its own on 127.0.0.1 (no test switches). ' +
