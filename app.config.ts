@@ -1,5 +1,15 @@
+// Node's own parser, as the Expo CLI has it (under Jest, the global URL is the app's polyfill).
+import { URL } from 'node:url';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withInfoPlist,
+  withPlugins,
+  withXcodeProject,
+} from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -10,22 +20,39 @@ const ACCEPTED =
   'no path), or plain http only for localhost, 127.0.0.1, [::1] or the Android emulator host 10.0.2.2.';
 
 /**
- * Checks the build setting EXPO_PUBLIC_API_BASE_URL and returns it without a trailing slash.
- * Throws an Error whose message says what is wrong and what is accepted.
+ * The bundle's copy of the accepted origin. Only this file sets it, from EXPO_PUBLIC_API_BASE_URL; the
+ * client reads it as it stands, and metro.config.js refuses to bundle without it.
+ */
+const API_ORIGIN_VARIABLE = 'EXPO_PUBLIC_API_ORIGIN';
+
+class ApiBaseUrlError extends Error {
+  constructor(readonly problem: string) {
+    super(`EXPO_PUBLIC_API_BASE_URL ${problem}. ${ACCEPTED}`);
+  }
+}
+
+/**
+ * Checks the build setting EXPO_PUBLIC_API_BASE_URL and returns the origin that the app is built for:
+ * scheme and host in lower case, no default port, no trailing slash. Throws an ApiBaseUrlError saying what
+ * is wrong and what is accepted.
  */
 export function checkApiBaseUrl(value: string | undefined): string {
   const fail = (problem: string): never => {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL ${problem}. ${ACCEPTED}`);
+    throw new ApiBaseUrlError(problem);
   };
-  if (value === undefined || value.trim() === '') return fail('is not set');
+  const text = (value ?? '').trim();
+  if (text === '') return fail('is not set');
+  // The URL parser would silently drop a tab or a line break inside the address.
+  if (/[\s\p{Cc}]/u.test(text))
+    fail(`must not contain spaces or control characters (${JSON.stringify(value)})`);
   let url: URL;
   try {
-    url = new URL(value.trim());
+    url = new URL(text);
   } catch {
     return fail(`is not a URL ("${value}")`);
   }
   if (url.username !== '' || url.password !== '') fail('must not hold a user name or password');
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(text)) {
     fail(`must be an origin without path, query or fragment ("${value}")`);
   }
   if (url.protocol === 'http:') {
@@ -35,6 +62,50 @@ export function checkApiBaseUrl(value: string | undefined): string {
     fail(`must use https ("${value}")`);
   }
   return url.origin;
+}
+
+// Expo CLI commands that build nothing. Any other first argument runs the default command, start, as the
+// CLI itself does.
+const READING_COMMANDS = new Set([
+  'config',
+  'install',
+  'add',
+  'customize',
+  'lint',
+  'serve',
+  'login',
+  'logout',
+  'register',
+  'whoami',
+]);
+const CLI_OWN_FLAGS = new Set(['--version', '-v', '--help', '-h', '--non-interactive']);
+
+/**
+ * Whether this process is an Expo CLI command that bundles the app or generates its native projects:
+ * `npx expo …`, or Gradle's and Xcode's own call of `@expo/cli … export:embed`. Anything else that reads
+ * this config (`expo config`, `expo install --check`, expo-doctor) builds nothing.
+ */
+export function isBuildingCommand(argv: readonly string[]): boolean {
+  const script = (argv[1] ?? '').replace(/\\/g, '/');
+  if (!/\/(\.bin\/expo|expo\/bin\/cli|@expo\/cli\/build\/bin\/cli)(\.js)?$/.test(script)) return false;
+  const command = argv.slice(2).find((arg) => !CLI_OWN_FLAGS.has(arg));
+  return command === undefined || !READING_COMMANDS.has(command);
+}
+
+/**
+ * Checks the server address and hands the accepted origin to the bundler. A command that builds stops on
+ * a missing or wrong address; any other command goes on after a one-line warning.
+ */
+function publishApiOrigin(): void {
+  delete process.env[API_ORIGIN_VARIABLE];
+  try {
+    process.env[API_ORIGIN_VARIABLE] = checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+  } catch (error) {
+    if (!(error instanceof ApiBaseUrlError) || isBuildingCommand(process.argv)) throw error;
+    console.warn(
+      `Warning: EXPO_PUBLIC_API_BASE_URL ${error.problem}; exports, runs and prebuilds stop until it is set right.`,
+    );
+  }
 }
 
 /**
@@ -60,10 +131,63 @@ export function buildNumberOf(version: string): number {
   return major * 10_000 + minor * 100 + patch;
 }
 
+const DEBUG_LOCAL_NETWORKING_PHASE = 'Allow local http in Debug builds';
+
+// Runs after Info.plist is copied into the product (the plist is the phase's input); Release builds are
+// left as Info.plist says.
+const DEBUG_LOCAL_NETWORKING_SCRIPT = [
+  'case "$CONFIGURATION" in',
+  '  *Debug*)',
+  '    PLISTBUDDY="${PLISTBUDDY:-/usr/libexec/PlistBuddy}"',
+  '    PLIST="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+  '    "$PLISTBUDDY" -c "Add :NSAppTransportSecurity dict" "$PLIST" 2>/dev/null || true',
+  '    "$PLISTBUDDY" -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$PLIST" 2>/dev/null || true',
+  '    "$PLISTBUDDY" -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$PLIST"',
+  '    ;;',
+  'esac',
+].join('\n');
+
+/**
+ * iOS release builds load https only. The template lets every configuration load plain http from local
+ * addresses (NSAllowsLocalNetworking); here Info.plist leaves it out, and a build phase adds it to the
+ * built Info.plist of Debug builds, which load the bundle from the development server.
+ */
+const withLocalNetworkingInDebugOnly: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    const transport = mod.modResults.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    if (transport !== undefined) delete transport.NSAllowsLocalNetworking;
+    return mod;
+  });
+  return withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    if (project.pbxItemByComment(DEBUG_LOCAL_NETWORKING_PHASE, 'PBXShellScriptBuildPhase') === null) {
+      project.addBuildPhase([], 'PBXShellScriptBuildPhase', DEBUG_LOCAL_NETWORKING_PHASE, null, {
+        shellPath: '/bin/sh',
+        shellScript: DEBUG_LOCAL_NETWORKING_SCRIPT.replace(/\n/g, '\\n'),
+        inputPaths: ['"$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)"'],
+        alwaysOutOfDate: true,
+      });
+    }
+    return mod;
+  });
+};
+
+/**
+ * Expo registers the bundle identifier as a URL scheme; the app opens no links, so it declares none.
+ */
+const withoutUrlSchemes: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    delete mod.modResults.CFBundleURLTypes;
+    return mod;
+  });
+
+/** What release builds leave out on both phones. */
+const withReleaseHardening: ConfigPlugin = (config) =>
+  withPlugins(config, [withoutCleartextTraffic, withLocalNetworkingInDebugOnly, withoutUrlSchemes]);
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  // Fails the build when the base URL is missing or not an HTTPS origin.
-  checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
-  return withoutCleartextTraffic({
+  publishApiOrigin();
+  return withReleaseHardening({
     ...config,
     name: 'Tavro – Alumno',
     slug: 'tavro-alumno',
@@ -89,13 +213,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // The device holds nothing but the session token, which must never leave it in a backup.
       allowBackup: false,
+      // The one permission kept. INTERNET: every request goes to the institution's server.
+      permissions: ['android.permission.INTERNET'],
+      // Asked for by the template and by expo-file-system (which comes with expo): the app reads and
+      // writes no files, draws no overlays and never vibrates.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
     plugins: [
       'expo-system-ui',
       // The first frames (splash, login) are dark blue: light status bar icons until a screen says otherwise.
       ['expo-status-bar', { style: 'light' }],
-      'expo-secure-store',
+      // The token is read without biometrics, so the app asks for no Face ID.
+      ['expo-secure-store', { faceIDPermission: false }],
       ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0D47A1' }],
     ],
   });

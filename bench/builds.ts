@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { metroCacheDir } from '../demo-server/web_export';
+import { checkBundleOrigin } from '../scripts/check_bundle_origin';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const FLOOR_ROOT = path.join(__dirname, 'floor');
@@ -68,6 +69,8 @@ export async function expoExport(job: ExportJob, logFile: string): Promise<void>
   } finally {
     await log.close();
   }
+  // The floor has no server address to carry.
+  if (job.target === 'app') await checkBundleOrigin(job.outDir, job.baseUrl);
 }
 
 async function filesUnder(dir: string): Promise<string[]> {

@@ -27,9 +27,10 @@ import {
   type Target,
   webWeight,
 } from './builds';
+import { loadSection } from './load';
 import { machineLine, median, type Row, samplesSection, table, within } from './report';
 
-const SECTIONS = ['weight', 'startup', 'login', 'lists'] as const;
+const SECTIONS = ['weight', 'startup', 'login', 'lists', 'load'] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -443,6 +444,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await Promise.allSettled([app.close(), floor.close()]);
   }
+  const load = options.only.has('load') ? await timed('load run', () => loadSection()) : '';
 
   const heading = machineLine(
     `Chromium ${version} · median of ${options.runs} runs (start-up: ${options.startupRuns}) · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
@@ -458,6 +460,8 @@ async function main(): Promise<void> {
     ...notes.map((n) => `- ${n}`),
     '',
     samplesSection(rows),
+    '',
+    load,
     '',
     'How each figure is taken and why its budget is what it is: bench/README.md.',
     '',

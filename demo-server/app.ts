@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { ApiError } from './api_error';
 import type { FaultAction } from './faults';
-import { sendPreparing, sendWebBuild } from './static_site';
+import { nestingDeeperThan } from './json_depth';
+import { contentSecurityPolicy, sendPreparing, WebSite } from './static_site';
+import { normaliseTarget, pathOf } from './url_path';
 import { DemoWorld, type ReceivedRequest, type StudentState } from './world';
 
 /** The header by which parallel browser tests each keep a server state of their own (test mode only). */
@@ -20,7 +22,29 @@ export interface DemoServerOptions {
   /** Receives one line per answer (method, path, status); never headers, queries or bodies. */
   log: ((line: string) => void) | null;
   now?: () => number;
+  limits?: Partial<ServerLimits>;
 }
+
+/** How long a client may take to send a request, and how many connections are held at once. */
+export interface ServerLimits {
+  /** From the connection (or the end of the previous request) to the last header line. */
+  headersTimeoutMs: number;
+  /** From the connection to the last byte of the body. */
+  requestTimeoutMs: number;
+  /** Connections beyond this are closed as they arrive. */
+  maxConnections: number;
+}
+
+// The app sends a few hundred bytes per request and gives up after 10 s itself; a browser keeps about
+// six connections to one origin.
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 256,
+};
+
+/** Request bodies nested deeper than this are refused (the app's own are one level deep). */
+export const MAX_BODY_DEPTH = 64;
 
 export interface DemoServer {
   readonly app: FastifyInstance;
@@ -44,11 +68,18 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 interface RequestState {
   world: DemoWorld;
   entry: ReceivedRequest | null;
+  /** Set by the "cacheable" switch in place of the API's own no-store. */
+  cacheControl?: string;
 }
 
-function pathOf(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
+type Site = WebSite | null | { preparing: true };
+
+function siteOf(dir: string | null | { preparing: true }): Site {
+  return typeof dir === 'string' ? new WebSite(dir) : dir;
+}
+
+function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '');
 }
 
 export function originOf(host: string, port: number): string {
@@ -63,7 +94,19 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   const held = new Map<DemoWorld, Set<Socket>>();
   const states = new WeakMap<FastifyRequest, RequestState>();
   const closing = new AbortController();
-  let webDir: string | null | { preparing: true } = options.webDir;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  let site: Site = siteOf(options.webDir);
+  const basePolicy = contentSecurityPolicy(null, null);
+
+  function withSiteHeaders(reply: FastifyReply): FastifyReply {
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', site instanceof WebSite ? site.contentSecurityPolicy : basePolicy);
+    // Files of the web build say how long they keep; every other answer (the API's, errors) is not kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return reply;
+  }
 
   const app = Fastify({
     logger: false,
@@ -72,10 +115,34 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the two timeouts are checked; Node's default is every 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+    // Routing, recording, fault switches and headers all see the path in one spelling.
+    rewriteUrl: (request) => normaliseTarget(request.url ?? '/'),
     // Paths that the router cannot decode never reach the hooks or the error handler.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ message: 'La dirección pedida no es válida.' });
+      void withSiteHeaders(reply as FastifyReply)
+        .code(400)
+        .send({ message: 'La dirección pedida no es válida.' });
     },
+  });
+  app.server.maxConnections = limits.maxConnections;
+
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestingDeeperThan(body as string, MAX_BODY_DEPTH)) {
+      done(
+        new ApiError(400, `El cuerpo de la solicitud tiene más de ${MAX_BODY_DEPTH} niveles de anidamiento.`),
+        undefined,
+      );
+      return;
+    }
+    defaultJsonParser(request, body as string, done);
   });
 
   const apiRoutes: string[] = [];
@@ -90,6 +157,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     if (!options.testMode) return '';
     const value = request.headers[SANDBOX_HEADER];
     if (value === undefined) return '';
+    // Sandboxes are the browser tests' own, on this machine; elsewhere they could be used up.
+    if (!fromThisMachine(request)) throw new ApiError(403, 'Solo disponible desde este equipo.');
     if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(value)) {
       throw new ApiError(400, `El encabezado ${SANDBOX_HEADER} no es válido.`);
     }
@@ -147,6 +216,12 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       case 'delay':
         await sleep(fault.ms);
         return false;
+      case 'cacheable':
+        stateOf(request).cacheControl = `private, max-age=${fault.maxAge}`;
+        return false;
+      case 'redirect':
+        await reply.code(fault.status).header('location', fault.location).send();
+        return true;
       case 'status':
       case 'json':
         await reply
@@ -185,16 +260,22 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
     const world = worldFor(sandboxOf(request));
     const path = pathOf(request.url);
+    // Only tests read the record, so only test mode keeps one.
     const entry =
-      path.startsWith('/api/') && request.method !== 'OPTIONS'
-        ? world.record(request.method, path, request.query, request.headers.authorization !== undefined)
+      options.testMode && path.startsWith('/api/') && request.method !== 'OPTIONS'
+        ? world.requests.record(
+            request.method,
+            path,
+            request.query,
+            request.headers.authorization !== undefined,
+          )
         : null;
     states.set(request, { world, entry });
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const { world, entry } = stateOf(request);
-    if (entry !== null) world.recordBody(entry, request.body);
+    if (entry !== null) world.requests.recordBody(entry, request.body);
     const path = pathOf(request.url);
     if (path.startsWith(TEST_PREFIX) || request.method === 'OPTIONS') return;
     const fault = world.faults.take(request.method, path);
@@ -204,9 +285,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    const path = pathOf(request.url);
-    if (path.startsWith('/api/') || path.startsWith(TEST_PREFIX)) reply.header('cache-control', 'no-store');
+    // The "cacheable" switch stands in for a server that lets its answers be kept.
+    const cacheControl = states.get(request)?.cacheControl;
+    if (cacheControl !== undefined) reply.header('cache-control', cacheControl);
+    withSiteHeaders(reply);
     return payload;
   });
 
@@ -292,15 +374,13 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     app.register(
       async (test) => {
         test.addHook('onRequest', async (request) => {
-          if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '')) {
-            throw new ApiError(403, 'Solo disponible desde este equipo.');
-          }
+          if (!fromThisMachine(request)) throw new ApiError(403, 'Solo disponible desde este equipo.');
         });
         const sandbox = (request: FastifyRequest) => sandboxOf(request);
 
         // Ready only once the web build is there, so that test runners wait for the export.
         test.get('/health', async (_request, reply) =>
-          webDir !== null && typeof webDir === 'object'
+          site !== null && !(site instanceof WebSite)
             ? reply.code(503).send({ message: 'La app web se está exportando.' })
             : { listo: true },
         );
@@ -320,9 +400,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
           stateOf(request).world.faults.clear();
           return { message: 'Fallas borradas.' };
         });
-        test.get('/requests', async (request) => ({ data: stateOf(request).world.receivedRequests() }));
+        test.get('/requests', async (request) => ({ data: stateOf(request).world.requests.entries() }));
         test.delete('/requests', async (request) => {
-          stateOf(request).world.clearReceived();
+          stateOf(request).world.requests.clear();
           return { message: 'Registro borrado.' };
         });
         test.post('/sessions/forget', async (request) => {
@@ -357,8 +437,13 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     if (path.startsWith('/api/') || path === '/api' || path.startsWith(TEST_PREFIX)) {
       return reply.code(404).send({ message: 'Recurso no encontrado.' });
     }
-    if (webDir !== null && typeof webDir === 'object') await sendPreparing(reply);
-    else await sendWebBuild(reply, webDir, path);
+    if (site instanceof WebSite) await site.send(reply, path, request.headers['accept-encoding']);
+    else if (site !== null) await sendPreparing(reply);
+    else {
+      await reply
+        .code(404)
+        .send({ message: 'Este servidor atiende solo la API; no tiene una app web para mostrar.' });
+    }
     return reply;
   });
 
@@ -381,7 +466,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       return [...apiRoutes];
     },
     setWebDir(dir) {
-      webDir = dir;
+      site = siteOf(dir);
     },
     world(sandbox = '') {
       return worldFor(sandbox);

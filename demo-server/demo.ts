@@ -1,21 +1,34 @@
-// One command for a newcomer: export the web build for this server's address, then serve app and API
-// on that one origin.
+// One command for a newcomer: export the web build for this server's address (or reuse the last one
+// when nothing it is made from changed), then serve app and API on that one origin.
 import path from 'node:path';
 
 import { printBanner, settingsOrExit, startOrExit } from './launch';
-import { exportWebBuild, hasBuildFor } from './web_export';
+import { appFingerprint, exportDecision, exportWebBuild } from './web_export';
+
+function kib(bytes: number): string {
+  return `${Math.round(bytes / 1024).toLocaleString('es-AR')} KiB`;
+}
 
 async function run(): Promise<void> {
   const settings = settingsOrExit();
   const outDir = path.resolve(settings.outDir);
   // Listen first: a busy port is reported at once, and port 0 is known before the build needs it.
   const { server, origin } = await startOrExit(settings, { preparing: true });
-  if (settings.reuseBuild && (await hasBuildFor(outDir, origin))) {
-    console.log(`Se reutiliza la app web de ${outDir}.`);
+  const fingerprint = await appFingerprint(origin, process.env);
+  const decision = await exportDecision(outDir, origin, fingerprint, settings.build);
+  let note: string;
+  if (decision.reuse) {
+    note = decision.changed
+      ? `App web: se reutiliza la exportación de ${outDir} aunque el código de la app cambió (--reuse-build).`
+      : `App web: se reutiliza la exportación de ${outDir}; el código de la app, el lockfile y la ` +
+        'dirección no cambiaron (--rebuild la exporta de nuevo).';
   } else {
-    console.log(`Exportando la app web para ${origin} en ${outDir} (puede tardar un par de minutos)…`);
+    console.log(
+      `Exportando la app web para ${origin} en ${outDir}: ${decision.reason} (puede tardar un par de minutos)…`,
+    );
     try {
-      await exportWebBuild(outDir, origin, settings.quiet);
+      const { bytes, brotliBytes } = await exportWebBuild(outDir, origin, fingerprint, settings.quiet);
+      note = `App web: exportada en ${outDir} (${decision.reason}); ${kib(bytes)}, ${kib(brotliBytes)} con brotli.`;
     } catch (error) {
       console.error(
         `No se pudo exportar la app web: ${error instanceof Error ? error.message : String(error)}`,
@@ -25,7 +38,7 @@ async function run(): Promise<void> {
     }
   }
   server.setWebDir(outDir);
-  printBanner(settings, origin, 'App y API de demostración');
+  printBanner(settings, origin, 'App y API de demostración', note);
 }
 
 void run();

@@ -115,6 +115,36 @@ describe('fault switches', () => {
     assert.equal(answer.status, 200);
   });
 
+  it('"cacheable" answers normally but lets caches keep the answer; the next answer is no-store again', async () => {
+    await setFault({ path: CONTEXT, kind: 'cacheable' });
+    const marked = await context();
+    assert.equal(marked.status, 200);
+    assert.equal(marked.headers.get('cache-control'), 'private, max-age=600');
+    await setFault({ path: CONTEXT, kind: 'cacheable', maxAge: 60 });
+    assert.equal((await context()).headers.get('cache-control'), 'private, max-age=60');
+    assert.equal((await context()).headers.get('cache-control'), 'no-store');
+  });
+
+  it('"redirect" answers the status with the given Location and an empty body', async () => {
+    for (const status of [302, 307]) {
+      await setFault({
+        path: '/api/login',
+        kind: 'redirect',
+        status,
+        location: 'http://localhost:1/api/login',
+      });
+      const response = await fetch(`${t.origin}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'x', password: 'y' }),
+        redirect: 'manual',
+      });
+      assert.equal(response.status, status);
+      assert.equal(response.headers.get('location'), 'http://localhost:1/api/login');
+      assert.equal(await response.text(), '');
+    }
+  });
+
   it('"stall" accepts the request and sends nothing until a reset', async () => {
     await setFault({ path: CONTEXT, kind: 'stall' });
     await assert.rejects(context({ signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
@@ -174,7 +204,7 @@ describe('fault switches', () => {
     [
       'an unknown kind',
       { path: CONTEXT, kind: 'explode' },
-      'El dato "kind" debe ser uno de: status, json, expired-body, not-json, stall, partial, delay, drop.',
+      'El dato "kind" debe ser uno de: status, json, expired-body, not-json, stall, partial, delay, drop, cacheable, redirect.',
     ],
     [
       'a path without slash',
@@ -197,6 +227,16 @@ describe('fault switches', () => {
       'El dato "times" debe ser un número entero entre 1 y 10000.',
     ],
     ['a delay without time', { path: CONTEXT, kind: 'delay' }, 'Falta el dato "ms".'],
+    [
+      'a redirect status that is not one',
+      { path: CONTEXT, kind: 'redirect', status: 304, location: 'http://localhost:1/' },
+      'El dato "status" debe ser 301, 302, 303, 307 o 308.',
+    ],
+    [
+      'a relative redirect',
+      { path: CONTEXT, kind: 'redirect', status: 302, location: '/otra' },
+      'El dato "location" debe ser una dirección http o https completa.',
+    ],
     ['"json" without body', { path: CONTEXT, kind: 'json' }, 'Falta el dato "body".'],
     [
       'another method',

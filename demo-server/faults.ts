@@ -9,7 +9,9 @@ export type FaultAction =
   | { kind: 'stall' }
   | { kind: 'partial'; status: number; contentType: string; body: string }
   | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | { kind: 'cacheable'; maxAge: number }
+  | { kind: 'redirect'; status: number; location: string };
 
 export type FaultKind = FaultAction['kind'];
 
@@ -30,7 +32,11 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'partial',
   'delay',
   'drop',
+  'cacheable',
+  'redirect',
 ];
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 10_000;
@@ -95,6 +101,19 @@ function action(body: Record<string, unknown>): FaultAction {
       };
     case 'delay':
       return { kind, ms: wholeNumber(body, 'ms', 0, MAX_DELAY_MS) };
+    case 'cacheable':
+      return { kind, maxAge: wholeNumber(body, 'maxAge', 1, 86_400, 600) };
+    case 'redirect': {
+      const status = wholeNumber(body, 'status', 301, 308);
+      if (!REDIRECT_STATUSES.has(status)) {
+        throw new ApiError(422, 'El dato "status" debe ser 301, 302, 303, 307 o 308.');
+      }
+      const location = text(body, 'location', '', 2_000);
+      if (!/^https?:\/\/[^\s]+$/.test(location)) {
+        throw new ApiError(422, 'El dato "location" debe ser una dirección http o https completa.');
+      }
+      return { kind, status, location };
+    }
     case 'expired-body':
     case 'stall':
     case 'drop':

@@ -1,18 +1,22 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { PROJECT_ROOT, hasBuildFor, metroCacheDir } from './web_export';
+import { PROJECT_ROOT, appFingerprint, exportDecision, metroCacheDir } from './web_export';
 
-function startMain(args: string[]): {
+function startMain(
+  args: string[],
+  script = 'demo-server/main.ts',
+): {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-server/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: PROJECT_ROOT,
     env: Object.fromEntries(
       Object.entries(process.env).filter(([name]) => !name.startsWith('DEMO_')),
@@ -86,18 +90,106 @@ describe('web export', () => {
     assert.notEqual(metroCacheDir('dist-e2e', 'http://127.0.0.1:18765', { EXPO_PUBLIC_OTRO: '1' }), a);
   });
 
-  it('reuses an export only when it was made for the same address', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'demo-export-'));
+  it('fingerprints the app: its code, pictures, lockfile and address, not its tests', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'demo-app-'));
     try {
-      assert.equal(await hasBuildFor(dir, 'http://127.0.0.1:8080'), false);
+      await mkdir(path.join(root, 'src'));
+      await writeFile(path.join(root, 'src/main.tsx'), 'export const a = 1;');
+      await writeFile(path.join(root, 'src/main.test.tsx'), 'test');
+      await writeFile(path.join(root, 'package-lock.json'), '{}');
+      const url = 'http://127.0.0.1:8080';
+      const first = await appFingerprint(url, {}, root);
+      assert.equal(await appFingerprint(url, { PATH: '/bin' }, root), first);
+      await writeFile(path.join(root, 'src/main.test.tsx'), 'another test');
+      assert.equal(await appFingerprint(url, {}, root), first);
+      assert.notEqual(await appFingerprint('http://127.0.0.1:9090', {}, root), first);
+      assert.notEqual(await appFingerprint(url, { EXPO_PUBLIC_OTRO: '1' }, root), first);
+      const changes: [string, string][] = [
+        ['src/main.tsx', 'export const a = 2;'],
+        ['package-lock.json', '{"lockfileVersion": 3}'],
+        ['.env.local', 'EXPO_PUBLIC_OTRO=1'],
+      ];
+      const seen = new Set([first]);
+      for (const [file, text] of changes) {
+        await writeFile(path.join(root, file), text);
+        const next = await appFingerprint(url, {}, root);
+        assert.ok(!seen.has(next), file);
+        seen.add(next);
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('reuses an export of the same app for the same address, and says why it exports otherwise', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'demo-export-'));
+    const url = 'http://127.0.0.1:8080';
+    try {
+      assert.deepEqual(await exportDecision(dir, url, 'f1', 'auto'), {
+        reuse: false,
+        reason: 'no hay una exportación anterior',
+      });
       await writeFile(path.join(dir, 'index.html'), '<html></html>');
       await writeFile(
         path.join(dir, '.demo-build.json'),
-        JSON.stringify({ baseUrl: 'http://127.0.0.1:8080' }),
+        JSON.stringify({ baseUrl: url, fingerprint: 'f1' }),
       );
-      assert.equal(await hasBuildFor(dir, 'http://127.0.0.1:8080'), true);
-      assert.equal(await hasBuildFor(dir, 'http://127.0.0.1:9090'), false);
+      const cases: [string, string, 'auto' | 'rebuild' | 'reuse', object][] = [
+        [url, 'f1', 'auto', { reuse: true, changed: false }],
+        [
+          url,
+          'f2',
+          'auto',
+          { reuse: false, reason: 'cambiaron el código de la app, sus recursos o el lockfile' },
+        ],
+        [url, 'f2', 'reuse', { reuse: true, changed: true }],
+        [url, 'f1', 'rebuild', { reuse: false, reason: 'pedido con --rebuild' }],
+        [
+          'http://127.0.0.1:9090',
+          'f1',
+          'reuse',
+          { reuse: false, reason: `la exportación anterior es para ${url}` },
+        ],
+      ];
+      for (const [baseUrl, fingerprint, choice, expected] of cases) {
+        assert.deepEqual(
+          await exportDecision(dir, baseUrl, fingerprint, choice),
+          expected,
+          `${choice} ${fingerprint}`,
+        );
+      }
     } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('npm run demo serves the last export without exporting again when nothing changed, and says so', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'demo-reuse-'));
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+      });
+    });
+    const origin = `http://127.0.0.1:${port}`;
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('DEMO_')));
+    await writeFile(path.join(dir, 'index.html'), '<!DOCTYPE html><title>reutilizada</title>');
+    await writeFile(
+      path.join(dir, '.demo-build.json'),
+      JSON.stringify({ baseUrl: origin, fingerprint: await appFingerprint(origin, env) }),
+    );
+    const demo = startMain(['--port', String(port), '--quiet', '--out-dir', dir], 'demo-server/demo.ts');
+    try {
+      await waitFor(demo.output, /Ctrl\+C para terminar/);
+      assert.match(
+        demo.output(),
+        /App web: se reutiliza la exportación de .*; el código de la app, el lockfile y la dirección no cambiaron \(--rebuild la exporta de nuevo\)\./,
+      );
+      assert.doesNotMatch(demo.output(), /Exportando/);
+      assert.match(await (await fetch(`${origin}/`)).text(), /reutilizada/);
+    } finally {
+      demo.child.kill('SIGTERM');
+      await demo.exited;
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -56,13 +56,14 @@ export async function startOrExit(
   }
 }
 
-export function printBanner(settings: ServerSettings, origin: string, what: string): void {
+export function printBanner(settings: ServerSettings, origin: string, what: string, note = ''): void {
   // Quoted, so that a password with a space inside reads as one.
   const rows = Object.values(DEMO_STUDENTS).map((s) => [s.username, `"${s.password}"`, s.perfil]);
   const width = (i: number) => Math.max(...rows.map((r) => r[i].length), 10);
   const lines = [
     '',
     `${what}: ${origin}`,
+    note,
     settings.testMode
       ? 'Modo de prueba: interruptores de fallas habilitados en /__test__ (solo desde este equipo).'
       : '',

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { MAX_BODY_DEPTH } from './app';
 import { DEMO_STUDENTS } from './seed';
-import { type TestServer, startTestServer } from './test_support';
+import { type TestServer, messageOf, startTestServer } from './test_support';
 
 let t: TestServer;
 
@@ -38,6 +39,20 @@ const KEYS = [
 // Bodies near the real ones: the members the endpoints read, holding any JSON value.
 const nearBody = fc.dictionary(fc.constantFrom(...KEYS), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
 
+// Bodies nested from one level to tens of thousands, in lists, objects or both, closed or cut short.
+const OPENERS: Record<string, string> = { '[': ']', '{"a":': '}', '[{"a":': '}]', '{"__proto__":[': ']}' };
+const deepBody = fc
+  .record({
+    repeat: fc.oneof(fc.integer({ min: 1, max: 80 }), fc.integer({ min: 1, max: 40_000 })),
+    opener: fc.constantFrom(...Object.keys(OPENERS)),
+    leaf: fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
+    closed: fc.boolean(),
+  })
+  .map(({ repeat, opener, leaf, closed }) => ({
+    levels: repeat * (opener.split('[').length + opener.split('{').length - 2),
+    text: opener.repeat(repeat) + leaf + (closed ? OPENERS[opener].repeat(repeat) : ''),
+  }));
+
 async function snapshot(token: string): Promise<string[]> {
   const paths = [
     '/api/alumno/cursado/contexto',
@@ -65,6 +80,29 @@ describe('whatever a client sends', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('answers 400 to a body nested too deeply, and never a 5xx whatever the depth', async () => {
+    const token = await t.login();
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...POSTS), deepBody, async (path, { levels, text }) => {
+        const answer = await t.request('POST', path, {
+          rawBody: text,
+          token,
+          headers: { 'content-type': 'application/json' },
+        });
+        const what = `${path}, ${levels} levels, ${text.length} characters → ${answer.status}`;
+        if (text.length > 64 * 1024) assert.equal(answer.status, 413, what);
+        else if (levels > MAX_BODY_DEPTH) {
+          assert.equal(answer.status, 400, what);
+          assert.equal(
+            messageOf(answer),
+            `El cuerpo de la solicitud tiene más de ${MAX_BODY_DEPTH} niveles de anidamiento.`,
+          );
+        } else assert.ok(answer.status < 500, what);
+      }),
+      { numRuns: 200 },
     );
   });
 

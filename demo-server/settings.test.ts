@@ -13,7 +13,7 @@ describe('server settings', () => {
       quiet: false,
       webDir: null,
       outDir: 'dist-demo',
-      reuseBuild: false,
+      build: 'auto',
       help: false,
     });
   });
@@ -53,12 +53,20 @@ describe('server settings', () => {
     });
   }
 
+  it('exports again only when asked, or reuses for the same address when asked', () => {
+    assert.deepEqual(
+      [[], ['--rebuild'], ['--reuse-build']].map((argv) => readSettings(argv, {}).build),
+      ['auto', 'rebuild', 'reuse'],
+    );
+  });
+
   const wrong: [string[], Record<string, string>, RegExp][] = [
     [['--port', '70000'], {}, /El puerto debe ser un número entero entre 0 y 65535/],
     [[], { DEMO_SERVER_PORT: 'ocho' }, /El puerto debe ser un número entero/],
     [['--session-ttl', '0'], {}, /La duración de la sesión debe ser un número entero entre 1/],
     [['--puerto', '1'], {}, /Unknown option '--puerto'[\s\S]*--port PUERTO/],
     [['--host', ' '], {}, /El host no puede estar vacío/],
+    [['--rebuild', '--reuse-build'], {}, /--rebuild y --reuse-build no se pueden usar juntas/],
   ];
   for (const [argv, env, message] of wrong) {
     it(`refuses ${[...argv, ...Object.entries(env).map(([k, v]) => `${k}=${v}`)].join(' ')}`, () => {

@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import type { BuildChoice } from './web_export';
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -10,8 +12,8 @@ export interface ServerSettings {
   webDir: string | null;
   /** `demo`: where the web build is exported. */
   outDir: string;
-  /** `demo`: keep an earlier export made for the same address instead of exporting again. */
-  reuseBuild: boolean;
+  /** `demo`: when to export the web build again (by default, only when what it is made from changed). */
+  build: BuildChoice;
   help: boolean;
 }
 
@@ -27,7 +29,11 @@ export const USAGE = `Opciones (cada una también se puede dar por variable de e
   --quiet                no escribe una línea por solicitud
   --web-dir CARPETA      (demo-server) sirve también esa app web ya exportada
   --out-dir CARPETA      (demo) carpeta de la app web exportada (por defecto dist-demo)
-  --reuse-build          (demo) reutiliza la exportación anterior si se hizo para la misma dirección
+  --rebuild              (demo) exporta la app web de nuevo aunque nada haya cambiado; sin esta opción
+                         se reutiliza la exportación anterior si el código de la app, el lockfile y la
+                         dirección son los mismos
+  --reuse-build          (demo) reutiliza la exportación anterior hecha para la misma dirección aunque
+                         el código de la app haya cambiado
   --help                 muestra esta ayuda`;
 
 export class SettingsError extends Error {}
@@ -61,12 +67,16 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         quiet: { type: 'boolean' },
         'web-dir': { type: 'string' },
         'out-dir': { type: 'string' },
+        rebuild: { type: 'boolean' },
         'reuse-build': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }));
   } catch (error) {
     throw new SettingsError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+  if (values.rebuild === true && values['reuse-build'] === true) {
+    throw new SettingsError('--rebuild y --reuse-build no se pueden usar juntas.');
   }
   const host = (values.host ?? env.DEMO_SERVER_HOST ?? DEFAULT_HOST).trim();
   if (host === '') throw new SettingsError('El host no puede estar vacío.');
@@ -84,7 +94,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     quiet: values.quiet === true,
     webDir: values['web-dir'] ?? null,
     outDir: values['out-dir'] ?? 'dist-demo',
-    reuseBuild: values['reuse-build'] === true,
+    build: values.rebuild === true ? 'rebuild' : values['reuse-build'] === true ? 'reuse' : 'auto',
     help: values.help === true,
   };
 }

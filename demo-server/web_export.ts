@@ -1,22 +1,106 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-// Written after a successful export; a hidden file, so the server never serves it.
-const MARKER = '.demo-build.json';
+import { checkBundleOrigin } from '../scripts/check_bundle_origin';
+import { BUILD_MARKER, precompressWebBuild } from './static_site';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-/** Whether outDir holds an export made for this base URL. */
-export async function hasBuildFor(outDir: string, baseUrl: string): Promise<boolean> {
-  try {
-    const marker = JSON.parse(await readFile(path.join(outDir, MARKER), 'utf8')) as { baseUrl?: unknown };
-    await readFile(path.join(outDir, 'index.html'));
-    return marker.baseUrl === baseUrl;
-  } catch {
-    return false;
+// What the web build is made from: the app's code and pictures, its configuration, the lockfile (which
+// fixes every package), and this export step with its compression.
+const APP_INPUTS = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'src',
+  'assets',
+  'public',
+  'demo-server/web_export.ts',
+  'demo-server/static_site.ts',
+];
+const TEST_FILE = /\.test\.[jt]sx?$/;
+
+/** The build settings of the environment that reach the export. */
+function expoSettings(env: Record<string, string | undefined>): [string, string | undefined][] {
+  return Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_') || name === 'NODE_ENV' || name === 'BABEL_ENV')
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+async function filesOf(root: string, entry: string): Promise<string[]> {
+  const info = await stat(path.join(root, entry)).catch(() => null);
+  if (info === null) return [];
+  if (!info.isDirectory()) return TEST_FILE.test(entry) ? [] : [entry];
+  const names = (await readdir(path.join(root, entry))).sort();
+  return (await Promise.all(names.map((name) => filesOf(root, path.join(entry, name))))).flat();
+}
+
+/**
+ * A digest of everything an export of the app is made from, and of the address it is made for. Test
+ * files are left out: they are not part of the bundle.
+ */
+export async function appFingerprint(
+  baseUrl: string,
+  env: Record<string, string | undefined>,
+  root = PROJECT_ROOT,
+): Promise<string> {
+  const envFiles = (await readdir(root)).filter((name) => name.startsWith('.env')).sort();
+  const files = (await Promise.all([...APP_INPUTS, ...envFiles].map((e) => filesOf(root, e)))).flat();
+  const hash = createHash('sha256').update(JSON.stringify({ baseUrl, settings: expoSettings(env) }));
+  for (const file of files) {
+    hash.update(`\0${file.split(path.sep).join('/')}\0`);
+    hash.update(await readFile(path.join(root, file)));
   }
+  return hash.digest('hex');
+}
+
+export interface ExportMarker {
+  baseUrl: string;
+  fingerprint: string;
+}
+
+async function markerOf(outDir: string): Promise<ExportMarker | null> {
+  try {
+    const marker = JSON.parse(
+      await readFile(path.join(outDir, BUILD_MARKER), 'utf8'),
+    ) as Partial<ExportMarker>;
+    await stat(path.join(outDir, 'index.html'));
+    return typeof marker.baseUrl === 'string'
+      ? { baseUrl: marker.baseUrl, fingerprint: `${marker.fingerprint}` }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `auto` reuses an export of the same sources for the same address; `reuse` only asks for the address. */
+export type BuildChoice = 'auto' | 'rebuild' | 'reuse';
+
+/** Whether the export in outDir can be served as it is, or why it must be made again. */
+export async function exportDecision(
+  outDir: string,
+  baseUrl: string,
+  fingerprint: string,
+  choice: BuildChoice,
+): Promise<{ reuse: true; changed: boolean } | { reuse: false; reason: string }> {
+  if (choice === 'rebuild') return { reuse: false, reason: 'pedido con --rebuild' };
+  const marker = await markerOf(outDir);
+  if (marker === null) return { reuse: false, reason: 'no hay una exportación anterior' };
+  if (marker.baseUrl !== baseUrl) {
+    return { reuse: false, reason: `la exportación anterior es para ${marker.baseUrl}` };
+  }
+  const changed = marker.fingerprint !== fingerprint;
+  if (changed && choice === 'auto') {
+    return { reuse: false, reason: 'cambiaron el código de la app, sus recursos o el lockfile' };
+  }
+  return { reuse: true, changed };
 }
 
 /**
@@ -30,9 +114,7 @@ export function metroCacheDir(
   baseUrl: string,
   env: Record<string, string | undefined>,
 ): string {
-  const settings = Object.entries(env)
-    .filter(([name]) => name.startsWith('EXPO_') || name === 'NODE_ENV' || name === 'BABEL_ENV')
-    .sort(([a], [b]) => a.localeCompare(b));
+  const settings = expoSettings(env);
   const key = createHash('sha256')
     .update(JSON.stringify({ outDir: path.resolve(outDir), baseUrl, settings }))
     .digest('hex')
@@ -40,8 +122,17 @@ export function metroCacheDir(
   return path.join(PROJECT_ROOT, 'node_modules', '.cache', 'tavro-web-export', key);
 }
 
-/** Exports the web build with the API base URL baked in. */
-export async function exportWebBuild(outDir: string, baseUrl: string, quiet: boolean): Promise<void> {
+/**
+ * Exports the web build with the API base URL baked in, and writes the compressed copies of its files.
+ * The marker that allows a later reuse is written last, so an export cut short is never reused.
+ */
+export async function exportWebBuild(
+  outDir: string,
+  baseUrl: string,
+  fingerprint: string,
+  quiet: boolean,
+): Promise<{ bytes: number; brotliBytes: number }> {
+  await rm(path.join(outDir, BUILD_MARKER), { force: true });
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
   const tmp = metroCacheDir(outDir, baseUrl, process.env);
@@ -68,5 +159,9 @@ export async function exportWebBuild(outDir: string, baseUrl: string, quiet: boo
       else reject(new Error(`expo export terminó con ${signal ?? `código ${code}`}`));
     });
   });
-  await writeFile(path.join(outDir, MARKER), JSON.stringify({ baseUrl }) + '\n');
+  await checkBundleOrigin(outDir, baseUrl);
+  const sizes = await precompressWebBuild(outDir);
+  const marker: ExportMarker = { baseUrl, fingerprint };
+  await writeFile(path.join(outDir, BUILD_MARKER), JSON.stringify(marker) + '\n');
+  return sizes;
 }

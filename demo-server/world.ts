@@ -2,20 +2,11 @@ import { randomBytes } from 'node:crypto';
 
 import { ApiError, bodyObject, requiredId, requiredText } from './api_error';
 import { FaultBoard } from './faults';
+import { type ReceivedRequest, RequestLog } from './request_log';
 import { createLargeStudent, createSeedStudents, type StudentSeed } from './seed';
 import { SessionStore, sameSecret } from './sessions';
 
-export interface ReceivedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  body: unknown;
-  /** Whether the request carried an Authorization header; the token itself is never kept. */
-  authorization: boolean;
-  status: number | null;
-  fault: string | null;
-}
+export type { ReceivedRequest };
 
 export interface StudentState {
   seed: StudentSeed;
@@ -28,20 +19,9 @@ export interface WorldOptions {
   now: () => number;
 }
 
-const MAX_LOGGED_REQUESTS = 5_000;
 const MAX_LARGE_STUDENTS = 20;
 // Compared against when the username is unknown, so that a wrong username costs the same time.
 const NO_PASSWORD = randomBytes(16).toString('hex');
-
-/** Redacts what must never be stored: the password of a login attempt. */
-function loggedBody(path: string, body: unknown): unknown {
-  if (path === '/api/login' && typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-    if ('password' in copy) copy.password = '***';
-    return copy;
-  }
-  return body === undefined ? null : body;
-}
 
 function divisionLabel(nombre: string, divisionNombre: string): string {
   return `${nombre}, comisión ${divisionNombre}`;
@@ -55,8 +35,7 @@ export class DemoWorld {
   readonly sessions: SessionStore;
   readonly faults = new FaultBoard();
   private readonly students = new Map<string, StudentState>();
-  private readonly received: ReceivedRequest[] = [];
-  private seq = 0;
+  readonly requests = new RequestLog();
   private nextAcdId = 8001;
   private largeStudents = 0;
 
@@ -71,36 +50,6 @@ export class DemoWorld {
       cursado: seed.cursado.inscripciones.map((i) => ({ ...i })),
       examenes: seed.examenes.inscripciones.map((i) => ({ ...i })),
     });
-  }
-
-  // Requests received
-
-  record(method: string, path: string, query: unknown, hasAuthorization: boolean): ReceivedRequest {
-    const entry: ReceivedRequest = {
-      seq: ++this.seq,
-      method,
-      path,
-      query: typeof query === 'object' && query !== null ? { ...(query as Record<string, unknown>) } : {},
-      body: null,
-      authorization: hasAuthorization,
-      status: null,
-      fault: null,
-    };
-    this.received.push(entry);
-    if (this.received.length > MAX_LOGGED_REQUESTS) this.received.shift();
-    return entry;
-  }
-
-  recordBody(entry: ReceivedRequest, body: unknown): void {
-    entry.body = structuredClone(loggedBody(entry.path, body));
-  }
-
-  receivedRequests(): ReceivedRequest[] {
-    return this.received.map((r) => structuredClone(r));
-  }
-
-  clearReceived(): void {
-    this.received.length = 0;
   }
 
   // Login and sessions

@@ -29,7 +29,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_STUDENTS, expect, loginAs, test, type DemoStudent } from './support/fixtures';
+import { DEMO_STUDENTS, expect, loginAs, test } from './support/fixtures';
+import { choose, openFromMenu, openHome } from './support/steps';
 
 const PHONE = { width: 360, height: 740 };
 const SCREENSHOTS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
@@ -53,35 +54,28 @@ interface ControlInfo {
   height: number;
 }
 
-async function openHome(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-}
-
-async function openFromMenu(page: Page, student: Pick<DemoStudent, 'username' | 'password'>, entry: string) {
-  await openHome(page, student);
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
 /**
- * Opens a selector and, unless `item` is omitted, chooses an item. Paper's Menu loses an opening
- * that comes within its 250 ms mount-time animation, and selectors are new after every load.
+ * Waits until nothing on the page moves, grows or fades between two animation frames: the open and
+ * close animations (side menu, dialog, menus, cross-fades) have come to rest. Spinners turn for ever
+ * and are left out.
  */
-async function choose(page: Page, selector: Locator, item?: string) {
-  await expect(selector).toBeVisible();
-  await page.waitForTimeout(300);
-  await selector.click();
-  await expect(page.getByRole('menuitem').first()).toBeVisible();
-  if (item === undefined) return;
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-  await expect(selector).toContainText(item);
+async function atRest(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const look = () =>
+          [...document.body.querySelectorAll('*')]
+            .filter((element) => !element.closest('[role="progressbar"]'))
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+            })
+            .join(' ');
+        const before = look();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
+      }),
+  );
 }
-
-/** Lets open and close animations (side menu, dialog, menus, cross-fades) come to rest. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 /** A control by its role and accessible name; 'label' finds a field by its label (a password has no role). */
 type Control = [
@@ -155,7 +149,7 @@ const SCREENS: Screen[] = [
   {
     name: 'materias',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Mi Trayectoria');
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Mi Trayectoria', { loaded: true });
       await choose(
         page,
         page.getByRole('combobox', { name: 'Carrera' }),
@@ -171,7 +165,7 @@ const SCREENS: Screen[] = [
   {
     name: 'cursado',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado');
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado', { loaded: true });
       await page.getByTestId('materia-106-cabecera').click();
       const card = page.getByTestId('materia-106');
       await choose(page, card.getByRole('combobox', { name: 'Comisión' }), '2° A (Mañana)');
@@ -190,7 +184,7 @@ const SCREENS: Screen[] = [
   {
     name: 'cursado_dialog',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado');
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Cursado', { loaded: true });
       await page.getByTestId('materia-105-cabecera').click();
       await page.getByTestId('materia-105-accion').click();
       await expect(page.getByText('Confirmar desinscripción')).toBeVisible();
@@ -204,7 +198,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_llamado',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes', { loaded: true });
       await choose(page, llamado(page), 'Llamado 1');
       await expect(page.getByText('INSCRIPTA · Llamado 1')).toBeVisible();
     },
@@ -219,7 +213,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_llamado_menu',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes', { loaded: true });
       await choose(page, llamado(page));
     },
     controls: [
@@ -231,7 +225,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_automatica',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes', { loaded: true });
       await expect(page.getByText('INSCRIPTA (2 llamados)')).toBeVisible();
     },
     controls: [
@@ -242,7 +236,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_ambas',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes', { loaded: true });
       await expect(page.getByText('Seleccione un llamado para ver las materias')).toBeVisible();
     },
     controls: [['combobox', 'Llamado de examen']],
@@ -250,7 +244,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_sin_llamado',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.neitherFlag, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.neitherFlag, 'Inscripción a Exámenes', { loaded: true });
       await expect(page.getByText('No hay materias disponibles')).toBeVisible();
     },
     controls: [['button', 'Volver']],
@@ -258,7 +252,7 @@ const SCREENS: Screen[] = [
   {
     name: 'examenes_message_bar',
     open: async (page) => {
-      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes');
+      await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Exámenes', { loaded: true });
       await page.getByRole('button', { name: 'Inscribirse en Arquitectura de Computadoras' }).click();
       await expect(page.getByRole('alert')).toHaveText('Inscripción realizada');
     },
@@ -501,7 +495,7 @@ for (const scale of [1, 2]) {
         await page.setViewportSize(PHONE);
         if (scale !== 1) await scaleFonts(page, scale);
         await screen.open(page);
-        await settle(page);
+        await atRest(page);
 
         if (UPDATE_SCREENSHOTS && (scale === 1 || screen.largeFontShot)) {
           mkdirSync(SCREENSHOTS_DIR, { recursive: true });

@@ -3,28 +3,16 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_STUDENTS,
   expect,
-  openFromMenu,
   receivedRequests,
   seedLargeStudent,
   setFault,
   test,
-  type DemoStudent,
 } from './support/fixtures';
+import { choose, openFromMenu } from './support/steps';
 
 const PATH = '/api/alumno/materias-por-carrera';
 
-/** Logs in and opens "Mi Trayectoria" from the home screen's side menu. */
-async function openTrayectoria(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await openFromMenu(page, student, 'Mi Trayectoria', 'Mis materias');
-}
-
 const selector = (page: Page) => page.getByRole('combobox', { name: 'Carrera' });
-
-async function choose(page: Page, item: string) {
-  await selector(page).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-}
 
 // The icons of the subject lines, named so that a line shows which icon it has.
 const ICONS: Record<string, string> = { 'check-circle': '✔', timelapse: '◷' };
@@ -66,11 +54,11 @@ async function iconColours(page: Page): Promise<[string, string][]> {
 }
 
 test('a student with two careers sees each one in turn, in the order of the server', async ({ page }) => {
-  await openTrayectoria(page, DEMO_STUDENTS.twoCareersAutomatic);
+  await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Mi Trayectoria');
   await expect(selector(page)).toContainText('Seleccionar carrera');
   await expect(page.getByText(/^Aprobadas/)).toHaveCount(0);
 
-  await choose(page, 'Tecnicatura Superior en Desarrollo de Software');
+  await choose(page, selector(page), 'Tecnicatura Superior en Desarrollo de Software');
   await expect(selector(page)).toContainText('Tecnicatura Superior en Desarrollo de Software');
   await expect
     .poll(() => cardLines(page))
@@ -87,7 +75,7 @@ test('a student with two careers sees each one in turn, in the order of the serv
     ['◷', 'rgb(230, 81, 0)'],
   ]);
 
-  await choose(page, 'Profesorado de Educación Secundaria en Matemática');
+  await choose(page, selector(page), 'Profesorado de Educación Secundaria en Matemática');
   await expect
     .poll(() => cardLines(page))
     .toEqual([
@@ -97,7 +85,7 @@ test('a student with two careers sees each one in turn, in the order of the serv
       'No tenés materias regulares',
     ]);
 
-  await choose(page, 'Tecnicatura Superior en Desarrollo de Software');
+  await choose(page, selector(page), 'Tecnicatura Superior en Desarrollo de Software');
   await expect(page.getByText('Programación I', { exact: true })).toBeVisible();
   expect(await receivedRequests({ path: PATH })).toHaveLength(1);
 });
@@ -105,9 +93,9 @@ test('a student with two careers sees each one in turn, in the order of the serv
 test('a career with an empty name is an item that can be chosen, also from the keyboard', async ({
   page,
 }) => {
-  await openTrayectoria(page, DEMO_STUDENTS.bothFlags);
+  await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Mi Trayectoria');
 
-  await choose(page, 'Tecnicatura Superior en Enfermería');
+  await choose(page, selector(page), 'Tecnicatura Superior en Enfermería');
   await expect
     .poll(() => cardLines(page))
     .toEqual([
@@ -137,9 +125,9 @@ test('a career with an empty name is an item that can be chosen, also from the k
 
 test('a long record scrolls to its last subject', async ({ page }) => {
   const student = await seedLargeStudent({ examSubjects: 50 });
-  await openTrayectoria(page, student);
+  await openFromMenu(page, student, 'Mi Trayectoria');
 
-  await choose(page, 'Carrera de prueba');
+  await choose(page, selector(page), 'Carrera de prueba');
   await expect(page.getByText('Aprobadas (50)', { exact: true })).toBeVisible();
   const last = page.getByText('Materia aprobada 00050', { exact: true });
   const list = page.getByTestId('materias-lista');
@@ -153,7 +141,7 @@ test('a long record scrolls to its last subject', async ({ page }) => {
 
 test('a failed load shows the title and the empty selector, and no message', async ({ page }) => {
   await setFault(PATH, { kind: 'status', status: 500, body: { message: 'Error interno' } });
-  await openTrayectoria(page, DEMO_STUDENTS.twoCareersAutomatic);
+  await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Mi Trayectoria');
 
   await expect(selector(page)).toContainText('Seleccionar carrera');
   await expect(selector(page)).toBeDisabled();

@@ -2,21 +2,23 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   PATHS,
+  drainMessageBars,
+  enrolledDivisions,
+  examEnrolments,
+  recordMessageBars,
+  test,
+} from './support/reliability';
+import { DEMO_STUDENTS, expect, receivedRequests, setFault } from './support/fixtures';
+import {
   callSelector,
   choose,
   chooseCourseDivision,
   courseAction,
   courseCard,
-  drainMessageBars,
-  enrolledDivisions,
   examCard,
-  examEnrolments,
   expandCourse,
-  openModuleAs,
-  recordMessageBars,
-  test,
-} from './support/reliability';
-import { DEMO_STUDENTS, expect, receivedRequests, setFault } from './support/fixtures';
+  openFromMenu,
+} from './support/steps';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 
@@ -49,7 +51,7 @@ for (const [how, tap] of taps) {
   });
 
   test(`"Inscribirme" pressed twice (${how}) enrols once`, async ({ page }) => {
-    await openModuleAs(page, lucia, 'Inscripción a Cursado');
+    await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
     await expandCourse(page, 106);
     await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
     await slowly(PATHS.cursadoInscribir);
@@ -61,12 +63,12 @@ for (const [how, tap] of taps) {
 
   const exam = async (page: Page, llamado: string, path: string, button: string, message: string) => {
     const bars = await recordMessageBars(page);
-    await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+    await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
     await choose(page, callSelector(page), llamado);
     await slowly(path);
     await tap(page.getByRole('button', { name: button }));
     await expect(page.getByText(message, { exact: true })).toBeVisible();
-    await drainMessageBars(page, 1);
+    await drainMessageBars(page, bars, 1);
     expect(bars).toEqual([message]);
     expect(await receivedRequests({ path })).toHaveLength(1);
   };

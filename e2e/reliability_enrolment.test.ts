@@ -2,16 +2,10 @@ import type { Page } from '@playwright/test';
 
 import {
   PATHS,
-  callSelector,
-  choose,
-  chooseCourseDivision,
-  courseAction,
-  courseCard,
   enrolledDivisions,
-  examCard,
   examEnrolments,
-  expandCourse,
-  openModuleAs,
+  isHeld,
+  outwaitReceiveTimeout,
   test,
 } from './support/reliability';
 import {
@@ -22,6 +16,16 @@ import {
   type Fault,
   type FaultOptions,
 } from './support/fixtures';
+import {
+  callSelector,
+  choose,
+  chooseCourseDivision,
+  courseAction,
+  courseCard,
+  examCard,
+  expandCourse,
+  openFromMenu,
+} from './support/steps';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 const martin = DEMO_STUDENTS.twoCareersAutomatic;
@@ -95,17 +99,23 @@ for (const action of courseActions) {
       page,
       secrets,
     }) => {
-      await openModuleAs(page, lucia, 'Inscripción a Cursado');
+      if (isHeld(fault)) await page.clock.install();
+      await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
       await action.reach(page);
       await setFault(action.path, fault, options);
-      await action.send(page);
-      if (fault.kind === 'stall') {
-        await expect(page.getByTestId(`materia-${action.materiaId}-accion-spinner`)).toBeVisible();
-        await expect(courseAction(page, action.materiaId)).toBeDisabled();
+      if (isHeld(fault)) {
+        await outwaitReceiveTimeout(
+          page,
+          () => action.send(page),
+          async () => {
+            await expect(page.getByTestId(`materia-${action.materiaId}-accion-spinner`)).toBeVisible();
+            await expect(courseAction(page, action.materiaId)).toBeDisabled();
+          },
+        );
+      } else {
+        await action.send(page);
       }
-      await expect(page.getByTestId(`materia-${action.materiaId}-accion-spinner`)).toHaveCount(0, {
-        timeout: 14_000,
-      });
+      await expect(page.getByTestId(`materia-${action.materiaId}-accion-spinner`)).toHaveCount(0);
       await action.unchanged(page);
       await expectNothingBusy(page);
       expect(linesFor(secrets.logLines, action.path)).toHaveLength(1);
@@ -159,14 +169,22 @@ for (const action of examActions) {
       page,
       secrets,
     }) => {
-      await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+      if (isHeld(fault)) await page.clock.install();
+      await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
       await choose(page, callSelector(page), action.llamado);
       await setFault(action.path, fault, options);
-      await action.press(page);
-      if (fault.kind === 'stall') {
-        await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+      if (isHeld(fault)) {
+        await outwaitReceiveTimeout(
+          page,
+          () => action.press(page),
+          async () => {
+            await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+          },
+        );
+      } else {
+        await action.press(page);
       }
-      await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 14_000 });
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
       await action.unchanged(page);
       await expectNothingBusy(page);
       expect(linesFor(secrets.logLines, action.path)).toHaveLength(1);
@@ -180,7 +198,7 @@ for (const action of examActions) {
 test('automatic exam enrolment refused in the second call: the first call stays on the server, the card catches up on the next opening', async ({
   page,
 }) => {
-  await openModuleAs(page, martin, 'Inscripción a Exámenes');
+  await openFromMenu(page, martin, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   // Switches answer in the order they were set: the first call goes through, the second is refused.
   await setFault(PATHS.examenesInscribir, { kind: 'delay', ms: 0 });
   await setFault(PATHS.examenesInscribir, { kind: 'status', status: 409, body: { message: 'Sin cupo' } });
@@ -203,7 +221,7 @@ test('automatic exam enrolment refused in the second call: the first call stays 
 test('a course enrolment whose answer is lost after the server made it: no change shown until the next opening', async ({
   page,
 }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
   await expandCourse(page, 106);
   await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
   await page.route(`**${PATHS.cursadoInscribir}`, async (route) => {
@@ -224,7 +242,7 @@ test('a course enrolment whose answer is lost after the server made it: no chang
 test('a course enrolment made, then its reload refused: the old card stays, no message, the server holds it', async ({
   page,
 }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
   await expandCourse(page, 106);
   await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
   await setFault(PATHS.cursadoContexto, { kind: 'status', status: 500 });
@@ -240,7 +258,7 @@ test('a course enrolment made, then its reload refused: the old card stays, no m
 test('an exam enrolment made, then its reload refused: no message, the card unchanged until the call is chosen again', async ({
   page,
 }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await choose(page, callSelector(page), 'Llamado 2');
   await setFault(PATHS.examenesMaterias, { kind: 'status', status: 500 });
   await page.getByRole('button', { name: 'Inscribirse en Arquitectura de Computadoras' }).click();

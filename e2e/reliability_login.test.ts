@@ -5,6 +5,7 @@ import {
   PATHS,
   recordMessageBars,
   drainMessageBars,
+  outwaitReceiveTimeout,
   storedToken,
   test,
 } from './support/reliability';
@@ -29,13 +30,19 @@ test('a stalled server: the spinner, then the message after the 10 s receive tim
   secrets,
 }) => {
   await setFault(PATHS.login, { kind: 'stall' });
-  await loginAs(page, student);
-  const pressed = Date.now();
-  await expect(page.getByRole('progressbar', { name: 'Procesando' })).toBeVisible();
-  await expect(ingresar(page)).toBeDisabled();
-  await expect(page.getByText(LOGIN_FAILED, { exact: true })).toBeVisible({ timeout: 14_000 });
-  // Silence is what ends it, not some earlier failure.
-  expect(Date.now() - pressed).toBeGreaterThan(9_000);
+  await page.clock.install();
+  await page.goto('/');
+  await outwaitReceiveTimeout(
+    page,
+    () => loginAs(page, student),
+    // Silence is what ends it, not some earlier failure.
+    async () => {
+      await expect(page.getByRole('progressbar', { name: 'Procesando' })).toBeVisible();
+      await expect(ingresar(page)).toBeDisabled();
+      await expect(page.getByText(LOGIN_FAILED, { exact: true })).toHaveCount(0);
+    },
+  );
+  await expect(page.getByText(LOGIN_FAILED, { exact: true })).toBeVisible();
   await expectRefused(page);
   expect(secrets.logLines).toContain('❌ ERROR null → /api/login');
 });
@@ -120,7 +127,7 @@ for (const [name, fault, logLine] of refusals) {
     await loginAs(page, student);
     await expectRefused(page);
     expect(secrets.logLines).toContain(logLine);
-    await drainMessageBars(page, 1);
+    await drainMessageBars(page, bars, 1);
     // The default bar, not the orange expiry one, and no expiry at all.
     expect(bars).toEqual([LOGIN_FAILED]);
 

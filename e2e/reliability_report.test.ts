@@ -8,6 +8,9 @@ import { expect, test } from '@playwright/test';
 const ROOT = path.resolve(__dirname, '..');
 const REPORT = readFileSync(path.join(ROOT, 'docs', 'RELIABILITY.md'), 'utf8');
 
+// A test named in a row: `file`: `a fragment of its name`.
+const NAMED_TEST = /`((?:e2e|src|demo-server)\/[\w./]+\.test\.ts)`: `([^`]+)`/g;
+
 interface Row {
   line: string;
   result: string;
@@ -21,7 +24,7 @@ function rows(): Row[] {
     .filter((line) => line.startsWith('|') && !line.startsWith('|---') && !line.startsWith('| Scenario'))
     .map((line) => {
       const cells = line.split('|').map((cell) => cell.trim());
-      const tests = [...cells[4].matchAll(/`((?:e2e|src)\/[\w./]+\.test\.ts)`: `([^`]+)`/g)].map((m) => ({
+      const tests = [...cells[4].matchAll(NAMED_TEST)].map((m) => ({
         file: m[1],
         fragment: m[2],
       }));

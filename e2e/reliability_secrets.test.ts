@@ -1,18 +1,9 @@
 import { SANDBOX_HEADER, sandboxOf } from './support/demo_server';
-import {
-  EXPIRED,
-  PATHS,
-  callSelector,
-  choose,
-  openHome,
-  openModule,
-  openModuleAs,
-  storedToken,
-  test,
-} from './support/reliability';
+import { EXPIRED, PATHS, storedToken, test } from './support/reliability';
 import { DEMO_STUDENTS, expect, login, loginAs, setFault } from './support/fixtures';
 import { SecretsGuard } from './support/secrets';
 import { E2E_BASE_URL } from './support/settings';
+import { callSelector, choose, openFromMenu, openHome, openModule } from './support/steps';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 
@@ -87,7 +78,7 @@ test('a whole visit (a refused login, every module, an enrolment, an expiry, a l
   await page.getByRole('menuitem', { name: 'Llamado 3', exact: true }).click();
   await expect(page.getByText(EXPIRED)).toBeVisible();
 
-  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByRole('menuitem', { name: 'Cerrar sesión' }).click();

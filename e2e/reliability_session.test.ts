@@ -3,18 +3,8 @@ import type { Page } from '@playwright/test';
 import {
   EXPIRED,
   PATHS,
-  callSelector,
-  chooseCourseDivision,
-  choose,
-  courseAction,
-  courseCard,
   drainMessageBars,
-  expandCourse,
   expectLoginScreenOnly,
-  openHome,
-  openMenu,
-  openModule,
-  openModuleAs,
   recordMessageBars,
   enrolledDivisions,
   storedToken,
@@ -29,6 +19,18 @@ import {
   setFault,
   type Fault,
 } from './support/fixtures';
+import {
+  callSelector,
+  choose,
+  chooseCourseDivision,
+  courseAction,
+  courseCard,
+  expandCourse,
+  openFromMenu,
+  openHome,
+  openMenu,
+  openModule,
+} from './support/steps';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 
@@ -58,7 +60,7 @@ const requests: [string, Step][] = [
     PATHS.cursadoInscribir,
     {
       async reach(page) {
-        await openModuleAs(page, lucia, 'Inscripción a Cursado');
+        await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
         await expandCourse(page, 106);
         await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
       },
@@ -69,7 +71,7 @@ const requests: [string, Step][] = [
     PATHS.cursadoDesinscribir,
     {
       async reach(page) {
-        await openModuleAs(page, lucia, 'Inscripción a Cursado');
+        await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
         await expandCourse(page, 105);
         await chooseCourseDivision(page, 105, '2° B (Tarde)');
         await courseAction(page, 105).click();
@@ -82,7 +84,8 @@ const requests: [string, Step][] = [
   [
     PATHS.examenesMaterias,
     {
-      reach: (page) => openModuleAs(page, lucia, 'Inscripción a Exámenes'),
+      reach: (page) =>
+        openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true }),
       async send(page) {
         await callSelector(page).click();
         await page.getByRole('menuitem', { name: 'Llamado 2', exact: true }).click();
@@ -93,7 +96,7 @@ const requests: [string, Step][] = [
     PATHS.examenesInscribir,
     {
       async reach(page) {
-        await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+        await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
         await choose(page, callSelector(page), 'Llamado 2');
       },
       send: (page) =>
@@ -104,7 +107,7 @@ const requests: [string, Step][] = [
     PATHS.examenesDesinscribir,
     {
       async reach(page) {
-        await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+        await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
         await choose(page, callSelector(page), 'Llamado 1');
       },
       send: (page) =>
@@ -125,7 +128,7 @@ const endings: [string, Fault][] = [
  */
 async function expectSessionEnded(page: Page, bars: string[], refused = 1) {
   await expectLoginScreenOnly(page);
-  await drainMessageBars(page, 1);
+  await drainMessageBars(page, bars, 1);
   expect(bars).toEqual([EXPIRED]);
   const received = await receivedRequests();
   const first = received.findIndex((r) => r.fault !== null);
@@ -166,7 +169,7 @@ test('a server restart with the home screen open: the reload ends the session on
   await forgetSessions();
   await page.reload();
   await expectLoginScreenOnly(page);
-  await drainMessageBars(page, 1);
+  await drainMessageBars(page, bars, 1);
   expect(bars).toEqual([EXPIRED]);
 
   await loginAs(page, lucia);
@@ -177,12 +180,12 @@ test('a server restart with the home screen open: the reload ends the session on
 
 test('a server restart with the exam page open: choosing a call ends the session', async ({ page }) => {
   const bars = await recordMessageBars(page);
-  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await forgetSessions();
   await callSelector(page).click();
   await page.getByRole('menuitem', { name: 'Llamado 2', exact: true }).click();
   await expectLoginScreenOnly(page);
-  await drainMessageBars(page, 1);
+  await drainMessageBars(page, bars, 1);
   expect(bars).toEqual([EXPIRED]);
 });
 
@@ -190,13 +193,13 @@ test('a server restart with the course page open: the enrolment ends the session
   page,
 }) => {
   const bars = await recordMessageBars(page);
-  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
   await expandCourse(page, 106);
   await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
   await forgetSessions();
   await courseAction(page, 106).click();
   await expectLoginScreenOnly(page);
-  await drainMessageBars(page, 1);
+  await drainMessageBars(page, bars, 1);
   expect(bars).toEqual([EXPIRED]);
   await expect(courseCard(page, 106)).toHaveCount(0);
 
@@ -213,12 +216,15 @@ async function logout(page: Page) {
 }
 
 test("the next student on the device finds the previous student's course choices", async ({ page }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Cursado');
+  await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
   await expandCourse(page, 105);
   await chooseCourseDivision(page, 105, '2° A (Mañana)');
   await logout(page);
 
-  await openModuleAs(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Cursado');
+  await openFromMenu(page, DEMO_STUDENTS.twoCareersAutomatic, 'Inscripción a Cursado', {
+    afterChecks: true,
+    loaded: true,
+  });
   // Martín has two careers and chose none, yet the first one's subjects are listed.
   await expect(page.getByRole('combobox', { name: 'Carrera' })).toContainText(
     'Tecnicatura Superior en Desarrollo de Software',
@@ -231,11 +237,14 @@ test("the next student on the device finds the previous student's course choices
 });
 
 test("the next student on the device finds the previous student's exam call chosen", async ({ page }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await choose(page, callSelector(page), 'Llamado 1');
   await logout(page);
 
-  await openModuleAs(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes');
+  await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Exámenes', {
+    afterChecks: true,
+    loaded: true,
+  });
   await expect(callSelector(page)).toContainText('Llamado 1');
   await expect(page.getByTestId('materia-examen-303')).toContainText('Microbiología y Parasitología');
 });

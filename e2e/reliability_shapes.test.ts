@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
+import { PATHS, isHeld, outwaitReceiveTimeout, test } from './support/reliability';
+import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/fixtures';
 import {
-  PATHS,
   callSelector,
   choose,
   chooseCourseDivision,
@@ -9,14 +10,12 @@ import {
   courseCard,
   examCard,
   expandCourse,
+  type ModuleEntry,
+  openFromMenu,
   openHome,
   openMenu,
   openModule,
-  openModuleAs,
-  type ModuleEntry,
-  test,
-} from './support/reliability';
-import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/fixtures';
+} from './support/steps';
 
 const lucia = DEMO_STUDENTS.oneCareerChosenCall;
 const martin = DEMO_STUDENTS.twoCareersAutomatic;
@@ -59,12 +58,18 @@ async function openWithFault(
   path: string,
   fault: Fault,
 ) {
+  if (isHeld(fault)) await page.clock.install();
   await openHome(page, student);
   await openMenu(page, ['Inscripción a Cursado', 'Inscripción a Exámenes']);
   await setFault(path, fault);
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  const open = () => page.getByRole('menuitem', { name: entry, exact: true }).click();
   // A held answer ends with the 10 s receive timeout.
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 14_000 });
+  if (isHeld(fault)) {
+    await outwaitReceiveTimeout(page, open, () => expect(page.getByRole('progressbar')).toBeVisible());
+  } else {
+    await open();
+  }
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 // "Mi Trayectoria": any failed load shows the title and the empty selector, and nothing else.
@@ -164,7 +169,7 @@ for (const [shape, fault] of shapes({
 test('the subjects of a newly chosen call answered with HTML: the previous list stays under the new call', async ({
   page,
 }) => {
-  await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+  await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await choose(page, callSelector(page), 'Llamado 1');
   await expect(examCard(page, 108)).toContainText('INSCRIPTA · Llamado 1');
   await setFault(PATHS.examenesMaterias, HTML);
@@ -189,7 +194,7 @@ for (const [shape, fault] of examAnswers) {
   test(`an exam enrolment answered with ${shape}: no message, the card unchanged, no reload`, async ({
     page,
   }) => {
-    await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+    await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
     await choose(page, callSelector(page), 'Llamado 2');
     await setFault(PATHS.examenesInscribir, fault);
     await page.getByRole('button', { name: 'Inscribirse en Arquitectura de Computadoras' }).click();
@@ -203,7 +208,7 @@ for (const [shape, fault] of examAnswers) {
   test(`an exam withdrawal answered with ${shape}: no message, the card unchanged, no reload`, async ({
     page,
   }) => {
-    await openModuleAs(page, lucia, 'Inscripción a Exámenes');
+    await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
     await choose(page, callSelector(page), 'Llamado 1');
     await setFault(PATHS.examenesDesinscribir, fault);
     await page.getByRole('button', { name: 'Desinscribirse de Análisis y Diseño de Sistemas' }).click();
@@ -225,7 +230,7 @@ for (const [shape, fault, done] of courseAnswers) {
   test(`a course enrolment answered with ${shape}: ${done ? 'done, and the reload shows the server' : 'failed, no reload'}`, async ({
     page,
   }) => {
-    await openModuleAs(page, lucia, 'Inscripción a Cursado');
+    await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
     await expandCourse(page, 106);
     await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
     await setFault(PATHS.cursadoInscribir, fault);

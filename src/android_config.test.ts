@@ -3,65 +3,28 @@
  */
 // The Android release configuration, read from the native project that `expo prebuild` generates from
 // app.config.ts. The project is generated in a temporary folder, never in the repository.
-import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-const ROOT = path.resolve(__dirname, '..');
-const PROJECT_FILES = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets'];
-// About 10 s on a developer machine; generous for a loaded CI runner.
-const PREBUILD_TIMEOUT_MS = 150_000;
+import { CLI_TIMEOUT_MS, ROOT, prebuild, removeProject } from './test_support/expo_cli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), PREBUILD_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`expo prebuild ended with ${signal ?? `code ${code}`}:\n${output}`));
-    });
-  });
-}
 
 let workDir = '';
 let appDir = '';
 let manifest: Manifest;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'tavro-prebuild-'));
-  for (const name of PROJECT_FILES) {
-    await cp(path.join(ROOT, name), path.join(workDir, name), { recursive: true });
-  }
-  await symlink(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  await run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], workDir, {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu',
-    // The template ships inside the expo package; nothing is fetched.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    NODE_ENV: 'production',
-  });
+  workDir = await prebuild('android');
   appDir = path.join(workDir, 'android', 'app');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),
   );
-}, PREBUILD_TIMEOUT_MS + 30_000);
+}, CLI_TIMEOUT_MS + 30_000);
 
-afterAll(async () => {
-  if (workDir !== '') await rm(workDir, { recursive: true, force: true });
-});
+afterAll(() => removeProject(workDir));
 
 function application(m: Manifest): Record<string, string | undefined> {
   return AndroidConfig.Manifest.getMainApplicationOrThrow(m).$ as Record<string, string | undefined>;
@@ -75,6 +38,45 @@ async function secureStoreRules(reference: string | undefined): Promise<XML.XMLO
   return XML.readXMLAsync({
     path: path.join(moduleDir, 'android', 'src', 'main', 'res', 'xml', `${match[1]}.xml`),
   });
+}
+
+/** What a manifest asks for, and what it removes from the manifests merged into it. */
+function permissions(m: Manifest): { asked: string[]; removed: string[] } {
+  const entries = (m.manifest['uses-permission'] ?? []).map((p) => p.$ as Record<string, string>);
+  const removing = (p: Record<string, string>) => p['tools:node'] === 'remove';
+  return {
+    asked: entries.filter((p) => !removing(p)).map((p) => p['android:name']),
+    removed: entries.filter(removing).map((p) => p['android:name']),
+  };
+}
+
+/**
+ * Every permission that an installed package's Android sources ask for in their release manifest; the build
+ * merges each linked library's manifest into the app's.
+ */
+async function libraryPermissions(): Promise<string[]> {
+  const packageDirs = async (dir: string): Promise<string[]> => {
+    const names = await readdir(dir).catch(() => [] as string[]);
+    const dirs: string[] = [];
+    for (const name of names.filter((n) => !n.startsWith('.'))) {
+      if (name.startsWith('@'))
+        dirs.push(...(await readdir(path.join(dir, name))).map((n) => path.join(dir, name, n)));
+      else dirs.push(path.join(dir, name));
+    }
+    return dirs;
+  };
+  const topLevel = await packageDirs(path.join(ROOT, 'node_modules'));
+  const nested = await Promise.all(topLevel.map((dir) => packageDirs(path.join(dir, 'node_modules'))));
+  const found = new Set<string>();
+  for (const dir of [...topLevel, ...nested.flat()]) {
+    for (const sources of ['android', 'ReactAndroid']) {
+      const file = path.join(dir, sources, 'src', 'main', 'AndroidManifest.xml');
+      const text = await readFile(file, 'utf8').catch(() => null);
+      if (text !== null)
+        permissions((await XML.parseXMLAsync(text)) as Manifest).asked.forEach((p) => found.add(p));
+    }
+  }
+  return [...found].sort();
 }
 
 function excluded(section: unknown): { domain?: string; path?: string }[] {
@@ -109,6 +111,21 @@ describe('the Android release manifest', () => {
       'full-backup-content': unknown;
     };
     expect(excluded(fullBackup['full-backup-content'])).toContainEqual(secureStore);
+  });
+
+  it('asks for INTERNET alone, and removes what the template and the libraries add', async () => {
+    const { asked, removed } = permissions(manifest);
+    expect(asked).toEqual(['android.permission.INTERNET']);
+    expect(removed.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    const fromLibraries = await libraryPermissions();
+    // expo-file-system, which comes with expo, asks for external storage.
+    expect(fromLibraries).toContain('android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(fromLibraries.filter((p) => !asked.includes(p) && !removed.includes(p))).toEqual([]);
   });
 
   it('lets only debug source sets allow plain http (for the development server)', async () => {

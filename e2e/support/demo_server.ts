@@ -21,7 +21,11 @@ export type Fault =
   | { kind: 'stall' }
   | { kind: 'partial'; body?: string; contentType?: string; status?: number }
   | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** The normal answer, marked cacheable ("private, max-age=N", 600 s unless given). */
+  | { kind: 'cacheable'; maxAge?: number }
+  /** A redirect with an empty body. */
+  | { kind: 'redirect'; status: 301 | 302 | 303 | 307 | 308; location: string };
 
 export interface FaultOptions {
   /** Only requests with this method; both when left out. */

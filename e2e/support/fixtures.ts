@@ -66,20 +66,3 @@ export async function login(page: Page, username: string, password: string): Pro
 export function loginAs(page: Page, student: Pick<DemoStudent, 'username' | 'password'>): Promise<void> {
   return login(page, student.username, student.password);
 }
-
-/**
- * Logs in, opens the home screen's side menu and chooses `entry`; waits until the screen's title
- * (`title`, the entry's own text unless given) is shown.
- */
-export async function openFromMenu(
-  page: Page,
-  student: Pick<DemoStudent, 'username' | 'password'>,
-  entry: string,
-  title = entry,
-): Promise<void> {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByText(entry, { exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-}

@@ -1,9 +1,9 @@
 // Steps and checks shared by the fault-injection tests: getting to a screen, reading what the student
 // sees, and asking the demo server what it holds.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { SANDBOX_HEADER, sandboxOf } from './demo_server';
-import { apiLogin, expect, loginAs, test as base, type DemoStudent } from './fixtures';
+import { apiLogin, expect, test as base, type DemoStudent, type Fault } from './fixtures';
 import { E2E_BASE_URL } from './settings';
 
 /**
@@ -38,79 +38,6 @@ export const PATHS = {
   examenesDesinscribir: '/api/alumno/examenes/desinscribir',
 } as const;
 
-export type ModuleEntry = 'Mi Trayectoria' | 'Inscripción a Cursado' | 'Inscripción a Exámenes';
-
-/** Logs in and waits for the home screen. */
-export async function openHome(page: Page, student: Pick<DemoStudent, 'username' | 'password'>) {
-  await loginAs(page, student);
-  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
-}
-
-/** Opens the side menu and waits until the entries of both module checks are there. */
-export async function openMenu(page: Page, entries: readonly ModuleEntry[] = []) {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  for (const entry of entries) {
-    await expect(page.getByRole('menuitem', { name: entry, exact: true })).toBeVisible();
-  }
-}
-
-/**
- * From the home screen: waits for both module checks (so that a fault set afterwards hits the page's
- * own request, not a check), then opens the module.
- */
-export async function openModule(page: Page, entry: ModuleEntry) {
-  await openMenu(page, ['Inscripción a Cursado', 'Inscripción a Exámenes']);
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** Logs in, lets the home checks end, and opens a module; waits for its title and the end of loading. */
-export async function openModuleAs(
-  page: Page,
-  student: Pick<DemoStudent, 'username' | 'password'>,
-  entry: ModuleEntry,
-) {
-  await openHome(page, student);
-  await openModule(page, entry);
-  const title = entry === 'Mi Trayectoria' ? 'Mis materias' : entry;
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
-/** Chooses `item` in a selector and waits for its menu to close. */
-export async function choose(page: Page, selector: Locator, item: string) {
-  await expect(selector).toBeVisible();
-  await selector.click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-  await expect(selector).toContainText(item);
-}
-
-/** A course subject's card, its action button, and opening it. */
-export const courseCard = (page: Page, materiaId: number) => page.getByTestId(`materia-${materiaId}`);
-export const courseAction = (page: Page, materiaId: number) =>
-  page.getByTestId(`materia-${materiaId}-accion`);
-export async function expandCourse(page: Page, materiaId: number) {
-  await page.getByTestId(`materia-${materiaId}-cabecera`).click();
-  await expect(page.getByTestId(`materia-${materiaId}-comision`)).toBeVisible();
-}
-
-/** In an open course card: chooses the division and, when asked for, the modality. */
-export async function chooseCourseDivision(
-  page: Page,
-  materiaId: number,
-  division: string,
-  modalidad?: string,
-) {
-  await choose(page, courseCard(page, materiaId).getByRole('combobox', { name: 'Comisión' }), division);
-  if (modalidad !== undefined) {
-    await choose(page, courseCard(page, materiaId).getByRole('combobox', { name: 'Modalidad' }), modalidad);
-  }
-}
-
-/** An exam subject's card, and the exam call selector. */
-export const examCard = (page: Page, materiaId: number) => page.getByTestId(`materia-examen-${materiaId}`);
-export const callSelector = (page: Page) => page.getByRole('combobox', { name: 'Llamado de examen' });
-
 export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('jwt_token'));
 }
@@ -137,12 +64,14 @@ export async function recordMessageBars(page: Page): Promise<string[]> {
   });
   await page.addInitScript(() => {
     const seen = new WeakSet<Element>();
-    const report = (window as unknown as { __tavroMessageBar: (text: string) => void }).__tavroMessageBar;
+    const page = window as unknown as { __tavroMessageBar: (text: string) => void; __tavroBarsDrawn: number };
+    page.__tavroBarsDrawn = 0;
     new MutationObserver(() => {
       for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
         if (seen.has(bar)) continue;
         seen.add(bar);
-        report((bar.textContent ?? '').trim());
+        page.__tavroBarsDrawn += 1;
+        page.__tavroMessageBar((bar.textContent ?? '').trim());
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -151,15 +80,41 @@ export async function recordMessageBars(page: Page): Promise<string[]> {
 }
 
 /**
- * Runs the message-bar queue dry: each bar gives way to the next after 4 s. `count` bars are let
- * through, and one more turn shows that none was waiting behind them.
+ * Runs the message-bar queue dry: each of the `count` bars is let through once it shows (its 4 s run
+ * out at once). The host draws the next bar of its queue as it takes the last one away, so once none
+ * is left every bar the page drew is in `bars`, a bar that was waiting behind them included.
  */
-export async function drainMessageBars(page: Page, count: number) {
-  for (let i = 0; i <= count; i++) {
+export async function drainMessageBars(page: Page, bars: readonly string[], count: number) {
+  for (let shown = 1; shown <= count; shown++) {
+    await expect.poll(() => bars.length).toBeGreaterThanOrEqual(shown);
     await page.clock.runFor(4_500);
-    await page.waitForTimeout(50);
   }
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  const drawn = await page.evaluate(
+    () => (window as unknown as { __tavroBarsDrawn: number }).__tavroBarsDrawn,
+  );
+  await expect.poll(() => bars.length).toBe(drawn);
+}
+
+/** Faults whose answer never ends: the app's 10 s receive timeout is what ends them. */
+export const isHeld = (fault: Fault) => fault.kind === 'stall' || fault.kind === 'partial';
+
+/**
+ * Outwaits the app's 10 s receive timeout on the page's clock (`page.clock.install()` before the page
+ * opened) instead of in real time: `send` starts the request with the clock stopped, `stillWaiting`
+ * checks the page just before the 10 s are up, then the clock runs past them and on freely again.
+ */
+export async function outwaitReceiveTimeout(
+  page: Page,
+  send: () => Promise<void>,
+  stillWaiting: () => Promise<void> = async () => undefined,
+) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await send();
+  await page.clock.runFor(9_900);
+  await stillWaiting();
+  await page.clock.runFor(200);
+  await page.clock.resume();
 }
 
 /** GET from the demo server as the student, in this test's server state (not through the page). */

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
-import { answerObject } from '../core/json';
+import { answerObject, optionalText } from '../core/json';
 
 /** The login request. */
 export class AuthService {
@@ -13,9 +13,6 @@ export class AuthService {
   async login(username: string, password: string): Promise<string | null> {
     const response = await this.client.post('/api/login', { username, password });
     if (response.status !== 200) throw new AppException('Error al iniciar sesión');
-    const token = answerObject(response.data, 'login').token;
-    if (token === undefined || token === null) return null;
-    if (typeof token !== 'string') throw new TypeError('The login answer\'s "token" is not a text');
-    return token;
+    return optionalText(answerObject(response.data, 'login'), 'token');
   }
 }

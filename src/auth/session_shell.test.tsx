@@ -28,7 +28,7 @@ function institution(login: Handler = (_q, r) => sendJson(r, 200, { token: 'tok-
 
 beforeEach(async () => {
   server = await startLoopbackServer(institution());
-  useLoopbackClient(server.url, 2000);
+  useLoopbackClient(server.url);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
   await storage.clearToken();

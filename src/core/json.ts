@@ -47,9 +47,92 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // Typed readers for the wire records. Each reads one key of a decoded object by one rule, so a
 // record's `fromJson` is one line per key. A mismatch is a TypeError naming the key and the kind
 // of value found there (never the value itself, which may be long).
+//
+// The readers also keep the key path from the top of the answer to the value they read
+// (`carreras[1].materias[0].divisiones[2].division_id`), for the people who run the institution's
+// server: `readFailureOf` gives the path and rule of a failed reading, and a tolerance observer
+// hears of every value that a lenient rule accepted in another form than the plain one.
 
 /** Reads one element of a list; `where` names it in errors, e.g. `"carreras"[2]`. */
 export type ElementReader<T> = (value: JsonValue, where: string) => T;
+
+/** The rule that a value failed: the kind that a strict reader requires, or the lenient integer rule. */
+export type ReadRule = 'integer' | 'text' | 'boolean' | 'object' | 'list' | 'lenientInteger';
+
+/** Where a reading failed, and how. */
+export interface ReadFailure {
+  /** The key path from the top of the answer; the empty text is the answer itself. */
+  readonly path: string;
+  readonly rule: ReadRule;
+  /** The value found there; undefined when the key is missing. */
+  readonly found: JsonValue | undefined;
+}
+
+/** A value that a lenient rule accepted although it is not in the plain form. */
+export type ReadTolerance =
+  | { readonly rule: 'fallbackKey'; readonly path: string; readonly instead: string }
+  | {
+      readonly rule: 'lenientInteger';
+      readonly path: string;
+      readonly found: JsonValue;
+      readonly read: number | null;
+    }
+  | {
+      readonly rule: 'lenientTruth';
+      readonly path: string;
+      readonly found: JsonValue;
+      readonly read: boolean;
+    }
+  | { readonly rule: 'notAList'; readonly path: string; readonly found: JsonValue };
+
+// Reading is synchronous, so one trail serves every record: the keys and list indexes from the
+// top of the answer down to the value being read.
+const trail: (string | number)[] = [];
+const failures = new WeakMap<Error, ReadFailure>();
+let toleranceObserver: ((tolerance: ReadTolerance) => void) | null = null;
+
+function within<T>(segment: string | number, read: () => T): T {
+  trail.push(segment);
+  try {
+    return read();
+  } finally {
+    trail.pop();
+  }
+}
+
+function pathTo(key: string | null): string {
+  const segments = key === null ? trail : [...trail, key];
+  return segments
+    .map((segment, index) =>
+      typeof segment === 'number' ? `[${segment}]` : index === 0 ? segment : `.${segment}`,
+    )
+    .join('');
+}
+
+function failed<E extends Error>(
+  error: E,
+  key: string | null,
+  rule: ReadRule,
+  found: JsonValue | undefined,
+): E {
+  failures.set(error, { path: pathTo(key), rule, found });
+  return error;
+}
+
+/** `make` runs only while someone listens, so the app itself pays nothing for the paths. */
+function tolerated(make: () => ReadTolerance): void {
+  toleranceObserver?.(make());
+}
+
+/** The key path and rule of a reading that failed with `error`, or undefined for any other error. */
+export function readFailureOf(error: unknown): ReadFailure | undefined {
+  return error instanceof Error ? failures.get(error) : undefined;
+}
+
+/** Hears of every value that a lenient rule accepts in another form; null stops listening. */
+export function observeTolerances(observer: ((tolerance: ReadTolerance) => void) | null): void {
+  toleranceObserver = observer;
+}
 
 const EMPTY_OBJECT: JsonObject = Object.freeze({});
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
@@ -81,15 +164,35 @@ export function describeJson(value: JsonValue | undefined): string {
 export function answerObject(body: JsonValue | string | undefined, what: string): JsonObject {
   if (isJsonObject(body)) return body;
   const found = body === undefined ? 'an empty body' : describeJson(body);
-  throw new TypeError(`The ${what} answer is not a JSON object: found ${found}`);
+  throw failed(
+    new TypeError(`The ${what} answer is not a JSON object: found ${found}`),
+    null,
+    'object',
+    body,
+  );
 }
 
 function quoted(key: string): string {
   return JSON.stringify(key);
 }
 
-function mismatch(where: string, expected: string, value: JsonValue | undefined): TypeError {
-  return new TypeError(`${where}: expected ${expected}, found ${describeJson(value)}`);
+const EXPECTED: Record<Exclude<ReadRule, 'lenientInteger'>, string> = {
+  integer: 'an integer',
+  text: 'a text',
+  boolean: 'a boolean',
+  object: 'an object',
+  list: 'a list',
+};
+
+/** `key` is the key read, or null for a list element, whose index is already on the trail. */
+function mismatch(
+  where: string,
+  key: string | null,
+  rule: Exclude<ReadRule, 'lenientInteger'>,
+  value: JsonValue | undefined,
+): TypeError {
+  const error = new TypeError(`${where}: expected ${EXPECTED[rule]}, found ${describeJson(value)}`);
+  return failed(error, key, rule, value);
 }
 
 /** The member `key` of `obj`, or undefined when the object has no such member of its own. */
@@ -106,81 +209,98 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
  * set. A later key is a fallback only for an absent earlier one, never for an unusable value.
  */
 export function keyInUse(obj: JsonObject, ...keys: [string, ...string[]]): string {
-  const [first, ...rest] = keys;
-  return keys.find((key) => !isAbsent(valueAt(obj, key))) ?? rest.at(-1) ?? first;
+  const index = keys.findIndex((key) => !isAbsent(valueAt(obj, key)));
+  const [first] = keys;
+  const found = index < 0 ? keys.at(-1) : keys[index];
+  if (index > 0) tolerated(() => ({ rule: 'fallbackKey', path: pathTo(found ?? first), instead: first }));
+  return found ?? first;
 }
 
 function isInt(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-function asInt(value: JsonValue | undefined, where: string): number {
-  if (!isInt(value)) throw mismatch(where, 'an integer', value);
+// Each `as…` takes the key it reads (for the key path), or null for a list element.
+
+function asInt(value: JsonValue | undefined, where: string, key: string | null): number {
+  if (!isInt(value)) throw mismatch(where, key, 'integer', value);
   return value === 0 ? 0 : value;
 }
 
-function asText(value: JsonValue | undefined, where: string): string {
-  if (typeof value !== 'string') throw mismatch(where, 'a text', value);
+function asText(value: JsonValue | undefined, where: string, key: string | null): string {
+  if (typeof value !== 'string') throw mismatch(where, key, 'text', value);
   return value;
 }
 
-function asBool(value: JsonValue | undefined, where: string): boolean {
-  if (typeof value !== 'boolean') throw mismatch(where, 'a boolean', value);
+function asBool(value: JsonValue | undefined, where: string, key: string | null): boolean {
+  if (typeof value !== 'boolean') throw mismatch(where, key, 'boolean', value);
   return value;
 }
 
-function asObject(value: JsonValue | undefined, where: string): JsonObject {
-  if (!isJsonObject(value)) throw mismatch(where, 'an object', value);
+function asObject(value: JsonValue | undefined, where: string, key: string | null): JsonObject {
+  if (!isJsonObject(value)) throw mismatch(where, key, 'object', value);
   return value;
 }
 
-function asList(value: JsonValue | undefined, where: string): readonly JsonValue[] {
-  if (!Array.isArray(value)) throw mismatch(where, 'a list', value);
+function asList(value: JsonValue | undefined, where: string, key: string | null): readonly JsonValue[] {
+  if (!Array.isArray(value)) throw mismatch(where, key, 'list', value);
   return value;
 }
 
 /** An integer (no fraction, no exponent) that a JS number holds exactly; null not allowed. */
 export function requiredInt(obj: JsonObject, key: string): number {
-  return asInt(valueAt(obj, key), quoted(key));
+  return asInt(valueAt(obj, key), quoted(key), key);
 }
 
 /** As `requiredInt`, but a missing key or null gives null. */
 export function optionalInt(obj: JsonObject, key: string): number | null {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? null : asInt(value, quoted(key));
+  return isAbsent(value) ? null : asInt(value, quoted(key), key);
 }
 
 export function requiredText(obj: JsonObject, key: string): string {
-  return asText(valueAt(obj, key), quoted(key));
+  return asText(valueAt(obj, key), quoted(key), key);
 }
 
 /** A text; a missing key or null gives null. */
 export function optionalText(obj: JsonObject, key: string): string | null {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? null : asText(value, quoted(key));
+  return isAbsent(value) ? null : asText(value, quoted(key), key);
 }
 
 /** A text; a missing key or null gives `fallback`. */
 export function textOr(obj: JsonObject, key: string, fallback: string): string {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? fallback : asText(value, quoted(key));
+  return isAbsent(value) ? fallback : asText(value, quoted(key), key);
 }
 
 /** A JSON boolean (not 0/1, not a text); null not allowed. */
 export function requiredBool(obj: JsonObject, key: string): boolean {
-  return asBool(valueAt(obj, key), quoted(key));
+  return asBool(valueAt(obj, key), quoted(key), key);
 }
 
 /** A JSON boolean; a missing key or null gives `fallback`. */
 export function boolOr(obj: JsonObject, key: string, fallback: boolean): boolean {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? fallback : asBool(value, quoted(key));
+  return isAbsent(value) ? fallback : asBool(value, quoted(key), key);
 }
 
-/** A nested object; a missing key or null gives an empty object. */
-export function objectOr(obj: JsonObject, key: string): JsonObject {
+/** A nested object; null not allowed. With `read` it is read at once into a record. */
+export function requiredObject<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T {
+  const value = asObject(valueAt(obj, key), quoted(key), key);
+  return within(key, () => read(value));
+}
+
+/**
+ * A nested object; a missing key or null gives an empty object. With `read` it is read at once
+ * into a record.
+ */
+export function objectOr(obj: JsonObject, key: string): JsonObject;
+export function objectOr<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T;
+export function objectOr<T>(obj: JsonObject, key: string, read?: (json: JsonObject) => T): JsonObject | T {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? EMPTY_OBJECT : asObject(value, quoted(key));
+  const nested = isAbsent(value) ? EMPTY_OBJECT : asObject(value, quoted(key), key);
+  return read ? within(key, () => read(nested)) : nested;
 }
 
 /** Reads every element of `list` in order; the first element that fails ends the reading. */
@@ -190,7 +310,11 @@ export function listOf<T>(
   readElement: ElementReader<T>,
 ): readonly T[] {
   const where = quoted(key);
-  return Object.freeze(list.map((element, index) => readElement(element, `${where}[${index}]`)));
+  return within(key, () =>
+    Object.freeze(
+      list.map((element, index) => within(index, () => readElement(element, `${where}[${index}]`))),
+    ),
+  );
 }
 
 /**
@@ -204,7 +328,7 @@ export function requiredList<T>(
   key: string,
   readElement?: ElementReader<T>,
 ): readonly (T | JsonValue)[] {
-  const list = asList(valueAt(obj, key), quoted(key));
+  const list = asList(valueAt(obj, key), quoted(key), key);
   return readElement ? listOf(list, key, readElement) : list;
 }
 
@@ -217,22 +341,24 @@ export function listOr<T>(
   readElement?: ElementReader<T>,
 ): readonly (T | JsonValue)[] {
   const value = valueAt(obj, key);
-  const list = isAbsent(value) ? EMPTY_LIST : asList(value, quoted(key));
+  const list = isAbsent(value) ? EMPTY_LIST : asList(value, quoted(key), key);
   return readElement ? listOf(list, key, readElement) : list;
 }
 
 /** The elements of a JSON list read by `readElement`; any value that is not a list gives an empty list. */
 export function listIfArray<T>(obj: JsonObject, key: string, readElement: ElementReader<T>): readonly T[] {
   const value = valueAt(obj, key);
-  return Array.isArray(value) ? listOf(value, key, readElement) : EMPTY_LIST;
+  if (Array.isArray(value)) return listOf(value, key, readElement);
+  if (!isAbsent(value)) tolerated(() => ({ rule: 'notAList', path: pathTo(key), found: value }));
+  return EMPTY_LIST;
 }
 
 /** An element that must be an integer. */
-export const intElement: ElementReader<number> = (value, where) => asInt(value, where);
+export const intElement: ElementReader<number> = (value, where) => asInt(value, where, null);
 
 /** An element that must be a JSON object, read by `fromJson`. */
 export function objectElement<T>(fromJson: (json: JsonObject) => T): ElementReader<T> {
-  return (value, where) => fromJson(asObject(value, where));
+  return (value, where) => fromJson(asObject(value, where, null));
 }
 
 // Lenient rules, for the records whose server sends ids and flags in several forms.
@@ -300,4 +426,43 @@ export function lenientTruth(value: JsonValue | undefined): boolean {
   if (typeof value === 'number') return value === 1;
   if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
   return false;
+}
+
+/** The lenient integer rule on the member `key`; a missing key, null or an unreadable value gives null. */
+export function lenientIntAt(obj: JsonObject, key: string): number | null {
+  const value = valueAt(obj, key);
+  const read = lenientInt(value);
+  if (!isAbsent(value) && !isInt(value)) {
+    tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value, read }));
+  }
+  return read;
+}
+
+/**
+ * An id by the lenient integer rule, from the first of `keys` in use (see `keyInUse`); when it
+ * gives no value, the error made by `failure` is raised.
+ */
+export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure: () => Error): number {
+  const key = keyInUse(obj, ...keys);
+  const value = valueAt(obj, key);
+  const id = lenientInt(value);
+  if (id === null) {
+    // With no key set, the first one is the one to name: it is the one the server should send.
+    const named = isAbsent(value) ? keys[0] : key;
+    throw failed(failure(), named, 'lenientInteger', valueAt(obj, named));
+  }
+  if (!isInt(value)) {
+    tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value as JsonValue, read: id }));
+  }
+  return id;
+}
+
+/** The lenient truth rule on the member `key`. */
+export function lenientTruthAt(obj: JsonObject, key: string): boolean {
+  const value = valueAt(obj, key);
+  const read = lenientTruth(value);
+  if (!isAbsent(value) && typeof value !== 'boolean') {
+    tolerated(() => ({ rule: 'lenientTruth', path: pathTo(key), found: value, read }));
+  }
+  return read;
 }

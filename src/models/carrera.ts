@@ -1,5 +1,5 @@
 import { AppException } from '../core/app_exception';
-import { JsonObject, keyInUse, lenientInt, listIfArray, objectElement, textOr, valueAt } from '../core/json';
+import { JsonObject, keyInUse, lenientId, listIfArray, objectElement, textOr } from '../core/json';
 import { Materia } from './materia';
 import { Regular } from './regular';
 
@@ -15,8 +15,7 @@ export class Carrera {
   }
 
   static fromJson(json: JsonObject): Carrera {
-    const id = lenientInt(valueAt(json, keyInUse(json, 'carrera_id', 'carreraId')));
-    if (id === null) throw new AppException('Carrera sin ID válido');
+    const id = lenientId(json, ['carrera_id', 'carreraId'], () => new AppException('Carrera sin ID válido'));
     const nombre = textOr(json, keyInUse(json, 'carrera', 'nombre'), '');
     const aprobadas = listIfArray(json, 'aprobadas', objectElement(Materia.fromJson));
     const regulares = listIfArray(json, 'regulares', objectElement(Regular.fromJson));

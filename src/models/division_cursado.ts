@@ -60,8 +60,8 @@ export class DivisionCursado {
     const divisionId = requiredInt(json, 'division_id');
     const nombre = requiredText(json, 'nombre');
     const turno = optionalText(json, 'turno');
-    const estadoAlumno = EstadoAlumnoCursado.fromJson(objectOr(json, 'estado_alumno'));
-    AccionesDivisionCursado.fromJson(objectOr(json, 'acciones'));
+    const estadoAlumno = objectOr(json, 'estado_alumno', EstadoAlumnoCursado.fromJson);
+    objectOr(json, 'acciones', AccionesDivisionCursado.fromJson);
     return new DivisionCursado(divisionId, nombre, turno, estadoAlumno);
   }
 }

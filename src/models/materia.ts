@@ -1,5 +1,5 @@
 import { AppException } from '../core/app_exception';
-import { JsonObject, keyInUse, lenientInt, lenientTruth, textOr, valueAt } from '../core/json';
+import { JsonObject, keyInUse, lenientId, lenientIntAt, lenientTruthAt, textOr } from '../core/json';
 
 /**
  * A subject open for exams, with the student's enrolment in it; also an approved subject of the
@@ -16,11 +16,14 @@ export class Materia {
   }
 
   static fromJson(json: JsonObject): Materia {
-    const materiaId = lenientInt(valueAt(json, keyInUse(json, 'materiaId', 'materia_id')));
-    if (materiaId === null) throw new AppException('Materia sin ID válido');
+    const materiaId = lenientId(
+      json,
+      ['materiaId', 'materia_id'],
+      () => new AppException('Materia sin ID válido'),
+    );
     const nombre = textOr(json, keyInUse(json, 'nombre', 'materia'), '');
-    const inscripta = lenientTruth(valueAt(json, 'inscripta'));
-    const llamado = lenientInt(valueAt(json, 'llamado'));
+    const inscripta = lenientTruthAt(json, 'inscripta');
+    const llamado = lenientIntAt(json, 'llamado');
     return new Materia(materiaId, nombre, inscripta, llamado);
   }
 }

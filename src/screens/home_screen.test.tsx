@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../core/app_keys';
+import { CursadoApiService } from '../services/cursado_api_service';
+import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
 import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
 import {
@@ -36,7 +38,7 @@ const status =
 
 beforeEach(async () => {
   server = await startLoopbackServer(answers(ok(COURSE_CONTEXT), ok(EXAM_CONTEXT)));
-  useLoopbackClient(server.url, 2000);
+  useLoopbackClient(server.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await storage.saveToken('tok');
 });
@@ -44,8 +46,9 @@ beforeEach(async () => {
 afterEach(async () => {
   held.splice(0);
   await server.close();
-  // Let the dropped held requests end while the log is still silenced.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Every request the server received logs one line as it ends: the dropped held ones end too
+  // before the log is heard again.
+  await waitFor(() => expect(jest.mocked(console.log).mock.calls).toHaveLength(server.received.length));
   jest.restoreAllMocks();
 });
 
@@ -105,16 +108,22 @@ describe('the home screen', () => {
   });
 
   it('opens a module on top and does not check again when coming back', async () => {
+    const checks = [
+      jest.spyOn(CursadoApiService.prototype, 'obtenerContexto'),
+      jest.spyOn(ExamenApiService.prototype, 'obtenerContexto'),
+    ];
     renderApp();
     await openMenu();
     fireEvent.press(await screen.findByText('Mi Trayectoria'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Gate', 'Materias']));
-    const checks = () => server.received.filter((r) => r.path.endsWith('/contexto')).length;
-    await waitFor(() => expect(checks()).toBe(2));
-    navigatorKey.goBack();
+    const received = () => server.received.filter((r) => r.path.endsWith('/contexto')).length;
+    await waitFor(() => expect(received()).toBe(2));
+    // A new check would start while the home screen shows again, inside this act().
+    act(() => navigatorKey.goBack());
+    expect(checks.map((check) => check.mock.calls.length)).toEqual([1, 1]);
     await openMenu();
     expect(await screen.findByText('Inscripción a Cursado')).toBeOnTheScreen();
-    expect(checks()).toBe(2);
+    expect(received()).toBe(2);
   });
 
   it('"Cerrar sesión" forgets the token and shows the login screen as the only screen', async () => {

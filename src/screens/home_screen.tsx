@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClientProvider } from '../core/api/api_client';
 import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys';
+import { endSession } from '../core/session';
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
@@ -69,6 +70,8 @@ export function HomeScreen() {
   };
 
   const _logout = async () => {
+    // From here on, answers to this student's requests are dropped wherever they arrive.
+    endSession();
     await createTokenStorage().clearToken();
     if (!isMounted()) return;
     replaceStackWithGate();

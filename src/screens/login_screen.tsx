@@ -9,6 +9,7 @@ import { AuthService } from '../auth/auth_service';
 import { ApiClientProvider } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
+import { beginSession } from '../core/session';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { useEndAboveKeyboard } from '../ui/keyboard';
@@ -47,6 +48,7 @@ export function LoginScreen() {
       const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
       if (token === null || token === '') throw new AppException('Credenciales inválidas');
       await createTokenStorage().saveToken(token);
+      beginSession();
       if (!isMounted()) return;
       replaceStackWithGate();
     } catch {

@@ -4,6 +4,7 @@ import type http from 'node:http';
 import { navigatorKey } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { renderApp } from '../test_support/render_app';
+import { choose, logged, settled } from '../test_support/steps';
 import {
   sendJson,
   startLoopbackServer,
@@ -57,7 +58,7 @@ beforeAll(async () => {
     if (request.path === PATH) answer(response);
     else sendJson(response, 404, { message: 'No encontrado' });
   });
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {
@@ -70,9 +71,6 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => server.close());
 
-/** Lets the selector's menu finish its 250 ms closing animation. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-
 const loaded = () => screen.findByText('Mis materias');
 
 async function openLoaded() {
@@ -80,12 +78,7 @@ async function openLoaded() {
   await loaded();
 }
 
-async function choose(nombre: string) {
-  fireEvent.press(screen.getByRole('combobox', { name: 'Carrera' }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: nombre }));
-  await settle();
-  expect(screen.queryByRole('menuitem')).toBeNull();
-}
+const chooseCareer = (nombre: string) => choose('Carrera', nombre);
 
 /** The texts of the two cards, top to bottom (their icons are hidden from screen readers). */
 function recordLines(): string[] {
@@ -131,7 +124,7 @@ describe('MateriasScreen', () => {
     answerWith(200, { carreras: [SOFTWARE, MATEMATICA] });
     await openLoaded();
 
-    await choose('Tecnicatura en Desarrollo de Software');
+    await chooseCareer('Tecnicatura en Desarrollo de Software');
     expect(screen.getByRole('combobox', { name: 'Carrera' })).toHaveAccessibilityValue({
       text: 'Tecnicatura en Desarrollo de Software',
     });
@@ -149,7 +142,7 @@ describe('MateriasScreen', () => {
     ]);
     expect(screen.queryByText(/^No tenés/)).toBeNull();
 
-    await choose('Profesorado de Matemática');
+    await chooseCareer('Profesorado de Matemática');
     expect(recordLines()).toEqual(['Aprobadas (1)', 'Álgebra I', 'Regulares (1)', 'Análisis Matemático I']);
     for (const gone of ['Aprobadas (3)', 'Regulares (2)', 'Programación I', 'Sistemas Operativos']) {
       expect(screen.queryByText(gone)).toBeNull();
@@ -160,7 +153,7 @@ describe('MateriasScreen', () => {
     answerWith(200, { carreras: [SOFTWARE, SIN_MATERIAS] });
     await openLoaded();
 
-    await choose('Tecnicatura en Enfermería');
+    await chooseCareer('Tecnicatura en Enfermería');
 
     expect(recordLines()).toEqual([
       'Aprobadas (0)',
@@ -193,7 +186,7 @@ describe('MateriasScreen', () => {
     answerWith(200, { carreras: [{ ...SOFTWARE, aprobadas }] });
     await openLoaded();
 
-    await choose('Tecnicatura en Desarrollo de Software');
+    await chooseCareer('Tecnicatura en Desarrollo de Software');
 
     expect(screen.getByText('Aprobadas (60)')).toBeTruthy();
     const lista = screen.getByTestId('materias-lista');
@@ -246,7 +239,8 @@ describe('MateriasScreen', () => {
     await waitFor(() => expect(held).toHaveLength(2));
 
     await act(async () => sendJson(held[0], 200, { carreras: [SOFTWARE] }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await logged(`📩 RESPONSE 200 → ${PATH}`);
+    await settled();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Mis materias')).toBeNull();
 

@@ -24,7 +24,7 @@ function answerJson(status: number, body: string): void {
 
 beforeAll(async () => {
   server = await startLoopbackServer((_request, response) => answer(response));
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {

@@ -66,7 +66,7 @@ afterAll(async () => {
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.received.length = 0;
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
   service = new CursadoApiService(ApiClientProvider.client);
 });
 
@@ -252,7 +252,7 @@ describe('error mapping', () => {
   it.each(fixedTexts)('%s without a server gives %j', async (operation, fixed) => {
     const gone = await startLoopbackServer(() => {});
     await gone.close();
-    useLoopbackClient(gone.url, 2_000);
+    useLoopbackClient(gone.url);
     service = new CursadoApiService(ApiClientProvider.client);
     expectAppException(await caught(calls[operation](service)), fixed);
   });

@@ -1,14 +1,6 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { HttpError, type ResponseBody } from '../core/api/http_error';
-import {
-  answerObject,
-  describeJson,
-  isJsonObject,
-  JsonReal,
-  objectElement,
-  requiredList,
-  valueAt,
-} from '../core/json';
+import { answerObject, JsonReal, objectElement, requiredList, requiredObject, valueAt } from '../core/json';
 import { ContextoInscripcion } from '../models/contexto_inscripcion';
 import { Materia } from '../models/materia';
 
@@ -46,11 +38,7 @@ export class ExamenApiService {
       if (error instanceof HttpError) return null;
       throw error;
     }
-    const data = valueAt(answerObject(body, CONTEXTO_PATH), 'data');
-    if (!isJsonObject(data)) {
-      throw new TypeError(`"data": expected an object, found ${describeJson(data)}`);
-    }
-    return ContextoInscripcion.fromJson(data);
+    return requiredObject(answerObject(body, CONTEXTO_PATH), 'data', ContextoInscripcion.fromJson);
   }
 
   /** The subjects open for exams, of one call when `llamado` is given; failures reach the caller. */

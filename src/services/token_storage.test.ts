@@ -16,7 +16,9 @@ describe('the token store', () => {
     await writer.saveToken('first');
     await writer.saveToken('eyJ.second token.with spaces ');
     expect(await reader.getToken()).toBe('eyJ.second token.with spaces ');
-    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('jwt_token', 'eyJ.second token.with spaces ');
+    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('jwt_token', 'eyJ.second token.with spaces ', {
+      keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
     await reader.clearToken();
     expect(await writer.getToken()).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { AppException } from '../core/app_exception';
+import { beginSession, endSession } from '../core/session';
 import type { JsonObject } from '../core/json';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
@@ -367,5 +368,102 @@ describe('desinscribirse', () => {
     expect(service.calls).toEqual(['desinscribirse(88)']);
     expect(holder.procesandoDivisionId).toBeNull();
     expect(selection(holder)).toEqual([2, 5, 10, null]);
+  });
+});
+
+describe('an answer that arrives after its session ended', () => {
+  type Held = 'contexto' | 'tipos' | 'inscribir' | 'desinscribir';
+
+  /** Holds the one request `held` until the test lets it answer (or fail). */
+  function holding(service: FakeService, held: Held) {
+    let release: (outcome: 'answer' | 'failure') => void = () => undefined;
+    const answer = { contexto: ENROLLED, tipos: tipos(3), inscribir: undefined, desinscribir: undefined };
+    service[held] = (() =>
+      new Promise((resolve, reject) => {
+        release = (outcome) =>
+          outcome === 'answer' ? resolve(answer[held]) : reject(new AppException('Token vencido'));
+      })) as never;
+    return (outcome: 'answer' | 'failure') => release(outcome);
+  }
+
+  function state(holder: CursadoProvider) {
+    return {
+      cargando: holder.cargando,
+      procesando: holder.procesandoDivisionId,
+      contexto: holder.contexto,
+      carreras: holder.carreras,
+      tipos: holder.tiposCursado,
+      seleccion: selection(holder),
+    };
+  }
+
+  const withdrawable = (h: CursadoProvider) => {
+    h.seleccionarDivision(10);
+    return h.desinscribirse();
+  };
+  const operations: [string, Held, (h: CursadoProvider) => Promise<void>][] = [
+    ['cargarContexto, its context', 'contexto', (h) => h.cargarContexto()],
+    ['cargarContexto, its modalities', 'tipos', (h) => h.cargarContexto()],
+    ['inscribirse, its request', 'inscribir', (h) => h.inscribirse()],
+    ['inscribirse, its reload', 'contexto', (h) => h.inscribirse()],
+    ['desinscribirse, its request', 'desinscribir', withdrawable],
+    ['desinscribirse, its reload', 'tipos', withdrawable],
+  ];
+
+  it.each(
+    operations.flatMap(([name, held, run]) => [
+      [name, 'answer', held, run] as const,
+      [name, 'failure', held, run] as const,
+    ]),
+  )('%s: the %s is dropped', async (_name, outcome, held, run) => {
+    const { holder, service, seen } = await loadedAndSelected();
+    const release = holding(service, held);
+    const operation = run(holder);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(holder.cargando || holder.procesandoDivisionId !== null).toBe(true);
+
+    endSession();
+    beginSession();
+    // The next student's page is not held up by the previous student's operation.
+    expect([holder.cargando, holder.procesandoDivisionId]).toEqual([false, null]);
+    const before = state(holder);
+    const calls = service.calls.length;
+    const notified = seen.length;
+
+    release(outcome);
+    await expect(operation).resolves.toBeUndefined();
+    expect(state(holder)).toEqual(before);
+    expect(seen).toHaveLength(notified);
+    expect(service.calls).toHaveLength(calls);
+  });
+
+  it.each(operations)('%s: an answer of the same session is kept', async (_name, held, run) => {
+    const { holder, service, seen } = await loadedAndSelected();
+    const release = holding(service, held);
+    const operation = run(holder);
+    await new Promise((resolve) => setImmediate(resolve));
+    release('answer');
+    await operation;
+    expect([holder.cargando, holder.procesandoDivisionId]).toEqual([false, null]);
+    expect(seen.at(-1)).toEqual([null, false]);
+    if (held === 'contexto') expect(holder.contexto).toBe(ENROLLED);
+    if (held === 'tipos') expect(holder.tiposCursado.map((t) => t.id)).toEqual([3]);
+    if (held === 'inscribir' || held === 'desinscribir') expect(service.calls).toContain('obtenerContexto');
+  });
+
+  it("a later session's load keeps its own flag when the earlier one's answer arrives", async () => {
+    const { holder, service, seen } = await loadedAndSelected();
+    const release = holding(service, 'contexto');
+    const earlier = holder.cargarContexto();
+    endSession();
+    beginSession();
+    service.contexto = () => new Promise(() => undefined);
+    void holder.cargarContexto();
+    const notified = seen.length;
+    release('answer');
+    await earlier;
+    expect(holder.cargando).toBe(true);
+    expect(holder.contexto).toBe(BASE);
+    expect(seen).toHaveLength(notified);
   });
 });

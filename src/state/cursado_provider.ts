@@ -1,4 +1,5 @@
 import { ApiClientProvider } from '../core/api/api_client';
+import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { CarreraCursado } from '../models/carrera_cursado';
 import type { ContextoCursado } from '../models/contexto_cursado';
 import type { DivisionCursado } from '../models/division_cursado';
@@ -7,6 +8,7 @@ import type { TipoCursado } from '../models/tipo_cursado';
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ChangeNotifier } from './change_notifier';
 import { createHolderSlot } from './holder_slot';
+import { SessionMark } from './session_mark';
 
 /** The requests the holder uses; tests hand it a fake with the same shape. */
 export type CursadoRequests = Pick<
@@ -17,11 +19,12 @@ export type CursadoRequests = Pick<
 /**
  * The course-enrolment state: the last context and modalities read, the student's choice of
  * career, subject, division and modality (as ids, looked up again on every read), and the
- * loading and processing flags.
+ * loading and processing flags. An answer that arrives after the session of its operation ended
+ * is dropped: nothing changes, nobody is notified, and the operation ends normally.
  */
 export class CursadoProvider extends ChangeNotifier {
-  private _cargando = false;
-  private _procesandoDivisionId: number | null = null;
+  private readonly _cargando = new SessionMark<true>();
+  private readonly _procesandoDivisionId = new SessionMark<number>();
   private _contexto: ContextoCursado | null = null;
   private _carreras: readonly CarreraCursado[] = [];
   private _tiposCursado: readonly TipoCursado[] = [];
@@ -35,10 +38,10 @@ export class CursadoProvider extends ChangeNotifier {
   }
 
   get cargando(): boolean {
-    return this._cargando;
+    return this._cargando.value !== null;
   }
   get procesandoDivisionId(): number | null {
-    return this._procesandoDivisionId;
+    return this._procesandoDivisionId.value;
   }
   get contexto(): ContextoCursado | null {
     return this._contexto;
@@ -112,16 +115,19 @@ export class CursadoProvider extends ChangeNotifier {
 
   /** Reads the context and then the modalities; a failure reaches the caller after the flag is cleared. */
   async cargarContexto(): Promise<void> {
-    this._cargando = true;
+    const session = currentSession();
+    this._cargando.set(true, session);
     this.notifyListeners();
     try {
-      const contexto = await this._service.obtenerContexto();
+      const contexto = await withinSession(session, this._service.obtenerContexto());
       this._contexto = contexto;
       this._carreras = contexto.carreras;
-      this._tiposCursado = await this._service.obtenerTiposCursado();
+      this._tiposCursado = await withinSession(session, this._service.obtenerTiposCursado());
+    } catch (failure) {
+      if (!(failure instanceof SessionEnded)) throw failure;
     } finally {
-      this._cargando = false;
-      this.notifyListeners();
+      this._cargando.clear(session);
+      if (isCurrentSession(session)) this.notifyListeners();
     }
   }
 
@@ -132,9 +138,9 @@ export class CursadoProvider extends ChangeNotifier {
     const carreraId = this._carreraSeleccionadaId;
     // A division is only found through the selected career, so carreraId is set with it.
     if (division === null || tipoCursadoId === null || carreraId === null) return;
-    await this._procesando(division.divisionId, async () => {
-      await this._service.inscribirse(carreraId, division.divisionId, tipoCursadoId);
-      await this.cargarContexto();
+    await this._procesando(division.divisionId, async (session) => {
+      await withinSession(session, this._service.inscribirse(carreraId, division.divisionId, tipoCursadoId));
+      await withinSession(session, this.cargarContexto());
     });
   }
 
@@ -147,20 +153,23 @@ export class CursadoProvider extends ChangeNotifier {
       console.log('⚠️ No se puede desinscribir: acd_id inexistente');
       return;
     }
-    await this._procesando(division.divisionId, async () => {
-      await this._service.desinscribirse(acdId);
-      await this.cargarContexto();
+    await this._procesando(division.divisionId, async (session) => {
+      await withinSession(session, this._service.desinscribirse(acdId));
+      await withinSession(session, this.cargarContexto());
     });
   }
 
-  private async _procesando(divisionId: number, run: () => Promise<void>): Promise<void> {
-    this._procesandoDivisionId = divisionId;
+  private async _procesando(divisionId: number, run: (session: number) => Promise<void>): Promise<void> {
+    const session = currentSession();
+    this._procesandoDivisionId.set(divisionId, session);
     this.notifyListeners();
     try {
-      await run();
+      await run(session);
+    } catch (failure) {
+      if (!(failure instanceof SessionEnded)) throw failure;
     } finally {
-      this._procesandoDivisionId = null;
-      this.notifyListeners();
+      this._procesandoDivisionId.clear(session);
+      if (isCurrentSession(session)) this.notifyListeners();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { AppException } from '../core/app_exception';
 import { HttpError } from '../core/api/http_error';
+import { beginSession, endSession } from '../core/session';
 import type { JsonObject } from '../core/json';
 import { ContextoInscripcion } from '../models/contexto_inscripcion';
 import { Materia } from '../models/materia';
@@ -147,9 +148,12 @@ describe('inicializar', () => {
 
   it('clears an earlier error when it starts again', async () => {
     const { service, provider } = setup();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     service.contexto = new TypeError('bad');
     await provider.inicializar();
     expect(provider.error).toBe('No se pudo leer la respuesta del servidor.');
+    expect(log).toHaveBeenCalledWith('⚠️ Respuesta de exámenes ilegible:', 'bad');
+    log.mockRestore();
     service.contexto = UN_LLAMADO;
     const loading = provider.inicializar();
     expect(provider.error).toBeNull();
@@ -336,5 +340,115 @@ describe.each([
     service.respuestas = { 2: new TypeError('answer is not an object') };
     await expect(provider[operation](41)).rejects.toThrow('answer is not an object');
     expect(provider.procesando).toBe(false);
+  });
+});
+
+describe('an answer that arrives after its session ended', () => {
+  type Request = 'contexto' | 'materias' | 'envio';
+
+  function state(provider: ExamenProvider) {
+    const { contexto, materias, cargando, procesando, error, llamadoSeleccionado } = provider;
+    return { contexto, materias, cargando, procesando, error, llamadoSeleccionado };
+  }
+
+  /** Holds the first request of kind `held` until the test lets it answer or fail. */
+  function holding(service: FakeService, held: Request) {
+    let release: (outcome: 'answer' | 'failure') => void = () => undefined;
+    const gate = <T>(answer: T) =>
+      new Promise<T>((resolve, reject) => {
+        release = (outcome) => (outcome === 'answer' ? resolve(answer) : reject(http500()));
+      });
+    const { obtenerContexto, obtenerMateriasHabilitadas, inscribirse, desinscribirse } = service;
+    let open = true;
+    const once = <A extends unknown[], T>(own: (...args: A) => Promise<T>, answer: T) =>
+      function (this: FakeService, ...args: A): Promise<T> {
+        const sent = own.apply(this, args);
+        if (!open) return sent;
+        open = false;
+        return gate(answer);
+      };
+    if (held === 'contexto') service.obtenerContexto = once(obtenerContexto, UN_LLAMADO);
+    if (held === 'materias')
+      service.obtenerMateriasHabilitadas = once(obtenerMateriasHabilitadas, [
+        materia({ materiaId: 9, nombre: 'De la sesión anterior' }),
+      ]);
+    if (held === 'envio') {
+      service.inscribirse = once(inscribirse, 'Inscripción realizada');
+      service.desinscribirse = once(desinscribirse, 'Inscripción eliminada');
+    }
+    return (outcome: 'answer' | 'failure') => release(outcome);
+  }
+
+  const operations: [string, ContextoInscripcion, Request, (p: ExamenProvider) => Promise<unknown>][] = [
+    ['inicializar, its context', AUTOMATICO([1]), 'contexto', (p) => p.inicializar()],
+    ['inicializar, its subjects', AUTOMATICO([1]), 'materias', (p) => p.inicializar()],
+    ['seleccionarLlamado', UN_LLAMADO, 'materias', (p) => p.seleccionarLlamado(2)],
+    ['cargarMaterias', AUTOMATICO([1]), 'materias', (p) => p.cargarMaterias()],
+    ['inscribirseExamen in one call, its request', UN_LLAMADO, 'envio', (p) => p.inscribirseExamen(1)],
+    ['inscribirseExamen in one call, its reload', UN_LLAMADO, 'materias', (p) => p.inscribirseExamen(1)],
+    [
+      'inscribirseExamen in every call, its request',
+      AUTOMATICO([1, 2]),
+      'envio',
+      (p) => p.inscribirseExamen(1),
+    ],
+    [
+      'desinscribirseExamen in every call, its reload',
+      AUTOMATICO([1, 2]),
+      'materias',
+      (p) => p.desinscribirseExamen(1),
+    ],
+    ['desinscribirseExamen in one call, its request', UN_LLAMADO, 'envio', (p) => p.desinscribirseExamen(1)],
+  ];
+
+  async function prepared(contexto: ContextoInscripcion) {
+    const env = setup();
+    env.service.contexto = contexto;
+    await env.provider.inicializar();
+    if (contexto === UN_LLAMADO) await env.provider.seleccionarLlamado(1);
+    env.service.requests.length = 0;
+    env.seen.length = 0;
+    return env;
+  }
+
+  it.each(
+    operations.flatMap(([name, contexto, held, run]) => [
+      [name, 'answer', contexto, held, run] as const,
+      [name, 'failure', contexto, held, run] as const,
+    ]),
+  )('%s: the %s is dropped, with no error and no text', async (_name, outcome, contexto, held, run) => {
+    const { service, provider, seen } = await prepared(contexto);
+    const release = holding(service, held);
+    const operation = run(provider);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    endSession();
+    beginSession();
+    expect([provider.cargando, provider.procesando]).toEqual([false, false]);
+    const before = state(provider);
+    const requests = service.requests.length;
+    const notified = seen.length;
+
+    release(outcome);
+    const result = await operation;
+    expect(result === undefined || result === '').toBe(true);
+    expect(state(provider)).toEqual(before);
+    expect(seen).toHaveLength(notified);
+    // Nothing more goes out in the next student's name: no reload, no further call.
+    expect(service.requests).toHaveLength(requests);
+  });
+
+  it.each(operations)('%s: an answer of the same session is kept', async (_name, contexto, held, run) => {
+    const { service, provider } = await prepared(contexto);
+    const release = holding(service, held);
+    const operation = run(provider);
+    await new Promise((resolve) => setImmediate(resolve));
+    release('answer');
+    await operation;
+    expect([provider.cargando, provider.procesando]).toEqual([false, false]);
+    if (held === 'contexto') expect(provider.contexto).toBe(UN_LLAMADO);
+    if (held === 'materias')
+      expect(provider.materias.map((m) => m.nombre)).toEqual(['De la sesión anterior']);
+    if (held === 'envio') expect(service.requests.some((r) => r.startsWith('materias'))).toBe(true);
   });
 });

@@ -1,8 +1,12 @@
+import { act } from 'react';
+
 // The device's secure store does not exist under Jest; an in-memory one stands in for it so
 // the app's own token store runs unchanged.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {
+    // The native module's value for "this device only, when unlocked".
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
     getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       entries.set(key, value);
@@ -14,6 +18,24 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Nor does the phone's file system, where the token store keeps its first-start marker.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists(): boolean {
+      return files.has(this.uri);
+    }
+    write(content: string): void {
+      files.set(this.uri, content);
+    }
+  }
+  return { File, Paths: { document: { uri: 'file:///documents' } }, __files: files };
+});
+
 // The loopback tests send through axios's XMLHttpRequest transport, the one phones and browsers
 // use; Jest has none, so a Node implementation over real sockets stands in for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,5 +44,22 @@ jest.mock('expo-secure-store', () => {
 // Without a device, the safe-area provider waits forever for the screen's insets.
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// On a phone, what a timer changes (an animation frame, a list's next batch of rows) is drawn before
+// the next event. Here every timer runs inside act() for the same reason: React draws its changes at
+// once, and animated controls and lists do not print act() warnings that would hide a real one.
+// (While a test waits with waitFor, the testing library turns act() off, and timers run as they are.)
+const realSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+  realSetTimeout(() => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+      act(() => {
+        callback(...args);
+      });
+    } else {
+      callback(...args);
+    }
+  }, ms)) as typeof setTimeout;

@@ -1,6 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// The app loads axios with its first request; a suite loads it with its own code instead, so that
+// its first test costs no more than the others on a cold, busy machine.
+import 'axios';
+
 import { ApiClientProvider } from '../core/api/api_client';
 
 export interface ReceivedRequest {

@@ -4,6 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../core/app_keys';
 import { AppProviders, RootNavigator } from '../main';
+import './first_use';
 
 /**
  * Mounts the real root (theme, state-holder slots, message bars, navigation stack), showing

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import '../test_support/first_use';
 import { paperIconSettings } from './icons';
 import { LoginField } from './login_field';
 import { theme } from './theme';

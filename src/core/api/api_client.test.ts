@@ -1,3 +1,4 @@
+import * as tokenStorageModule from '../../services/token_storage';
 import { createTokenStorage } from '../../services/token_storage';
 import {
   sendJson,
@@ -6,6 +7,7 @@ import {
   type LoopbackServer,
 } from '../../test_support/loopback_server';
 import { JsonReal } from '../json';
+import { beginSession, endSession } from '../session';
 import { ApiClientProvider } from './api_client';
 import { HttpError } from './http_error';
 
@@ -14,7 +16,7 @@ let logLines: string[];
 
 beforeEach(async () => {
   server = await startLoopbackServer((_request, response) => sendJson(response, 200, { ok: true }));
-  useLoopbackClient(server.url, 400);
+  useLoopbackClient(server.url);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
   await createTokenStorage().clearToken();
@@ -112,13 +114,16 @@ describe('answers', () => {
 });
 
 describe('the receive timeout', () => {
+  // Long enough that a busy machine's delays stay far inside it, short enough for a test.
+  beforeEach(() => useLoopbackClient(server.url, 1_000));
+
   it('fails a server that accepts the request and never answers', async () => {
     server.handle(() => undefined);
     const started = Date.now();
     const error = await failure(client().get('/api/alumno/examenes/contexto'));
     expect(error.kind).toBe('receiveTimeout');
     expect(String(error)).toBe('El servidor no respondió a tiempo.');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
     expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
   });
 
@@ -136,13 +141,13 @@ describe('the receive timeout', () => {
       const parts = ['{"data": [', '1,', '2,', '3,', '4,', '5,', '6', ']}'];
       for (const part of parts) {
         response.write(part + ' '.repeat(2048));
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await new Promise((resolve) => setTimeout(resolve, 200));
       }
       response.end();
     });
     const started = Date.now();
     const answer = await client().get('/stream');
-    expect(Date.now() - started).toBeGreaterThan(800);
+    expect(Date.now() - started).toBeGreaterThan(1_500);
     expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
   });
 });
@@ -177,7 +182,7 @@ describe('session expiry', () => {
 
   it.each([401, 403])('%i while signed out changes nothing but the log', async (status) => {
     const clearToken = jest.fn();
-    jest.spyOn(require('../../services/token_storage'), 'createTokenStorage').mockImplementation(() => ({
+    jest.spyOn(tokenStorageModule, 'createTokenStorage').mockImplementation(() => ({
       getToken: async () => null,
       saveToken: async () => undefined,
       clearToken,
@@ -200,5 +205,134 @@ describe('secrets', () => {
     expect(error.request).toMatchObject({ method: 'POST', path: '/api/login' });
     expect(error.request.headers.Authorization).toBe('[redacted]');
     expect(logLines.join('\n')).not.toMatch(/secret-token-123|hunter2/);
+  });
+});
+
+describe('an answer that arrives after its session ended', () => {
+  /** The next request is answered only when the test says so, with `status` and `body`. */
+  function holdNext(): (status: number, body: unknown) => void {
+    let answer: (status: number, body: unknown) => void = () => undefined;
+    server.handle((_request, response) => {
+      answer = (status, body) => sendJson(response, status, body);
+    });
+    return (status, body) => answer(status, body);
+  }
+
+  const untilReceived = async () => {
+    while (server.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it.each([
+    ['a 200 with data', 200, { data: [1] }, 'RESPONSE 200'],
+    ['a 500', 500, { message: 'Error interno' }, 'ERROR 500'],
+    ['a 401', 401, { message: 'Token vencido' }, 'ERROR 401'],
+    ['a 403', 403, { message: 'Acceso denegado' }, 'ERROR 403'],
+    ['a 200 with {"status": 401}', 200, { status: 401 }, 'RESPONSE 200'],
+  ])(
+    '%s for the previous student reaches nobody and leaves the next student signed in',
+    async (_case, status, body, line) => {
+      await createTokenStorage().saveToken('token-de-lucia');
+      const answer = holdNext();
+      const request = failure(client().get('/api/alumno/examenes/materias'));
+      await untilReceived();
+
+      endSession();
+      await createTokenStorage().saveToken('token-de-martin');
+      beginSession();
+      answer(status, body);
+
+      const error = await request;
+      expect(error.kind).toBe('other');
+      expect(error.response).toBeUndefined();
+      expect(await createTokenStorage().getToken()).toBe('token-de-martin');
+      expect(logLines).toEqual([
+        `${line.startsWith('R') ? '📩' : '❌'} ${line} → /api/alumno/examenes/materias`,
+      ]);
+    },
+  );
+
+  it('an answer of the session still under way is passed on', async () => {
+    await createTokenStorage().saveToken('tok');
+    const answer = holdNext();
+    const request = client().get('/api/alumno/examenes/materias');
+    await untilReceived();
+    answer(200, { data: [1] });
+    expect((await request).data).toEqual({ data: [1] });
+  });
+
+  it('a 401 of the session still under way ends it and reaches the caller unchanged', async () => {
+    await createTokenStorage().saveToken('tok');
+    const answer = holdNext();
+    const request = failure(client().get('/api/alumno/examenes/materias'));
+    await untilReceived();
+    answer(401, { message: 'Token vencido' });
+    const error = await request;
+    expect(error.response?.status).toBe(401);
+    expect(await createTokenStorage().getToken()).toBeNull();
+  });
+});
+
+describe('the expiry routine', () => {
+  it.each([
+    ['the token the refused request carried', 'tok', 'tok', null],
+    ['another token', 'tok', 'otro', 'otro'],
+    ['an empty text, when the request read the same', '', '', null],
+    ['a token, when the request was sent without one', null, 'tok', 'tok'],
+  ])('stored: %s', async (_case, sent, stored, left) => {
+    await createTokenStorage().saveToken(stored);
+    await ApiClientProvider._forceLogout(sent);
+    expect(await createTokenStorage().getToken()).toBe(left);
+  });
+});
+
+describe('HTTP caches', () => {
+  it("asks every cache on a phone's way to neither serve nor keep the answer", async () => {
+    await client().get('/api/alumno/materias-por-carrera');
+    await client().post('/api/login', { username: 'a', password: 'b' });
+    expect(server.received.map((r) => r.headers['cache-control'])).toEqual(['no-store', 'no-store']);
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LoopbackServer;
+
+  beforeEach(async () => {
+    elsewhere = await startLoopbackServer((_request, response) =>
+      sendJson(response, 200, { token: 'token-ajeno', data: [] }),
+    );
+  });
+
+  afterEach(() => elsewhere.close());
+
+  const redirectTo = (status: number, location: string) =>
+    server.handle((_request, response) => {
+      response.writeHead(status, { location });
+      response.end();
+    });
+
+  it.each([302, 307])('an answer that a %i brought from another origin is refused', async (status) => {
+    redirectTo(status, `${elsewhere.url}/api/login`);
+    const error = await failure(client().post('/api/login', { username: 'ana', password: 'clave' }));
+    expect(error.kind).toBe('other');
+    expect(error.response).toBeUndefined();
+    expect(logLines).toEqual(['❌ ERROR null → /api/login']);
+  });
+
+  it('a refusal from another origin does not end the session', async () => {
+    await createTokenStorage().saveToken('tok');
+    elsewhere.handle((_request, response) => sendJson(response, 401, { message: 'No' }));
+    redirectTo(302, `${elsewhere.url}/api/alumno/materias-por-carrera`);
+    const error = await failure(client().get('/api/alumno/materias-por-carrera'));
+    expect(error.kind).toBe('other');
+    expect(await createTokenStorage().getToken()).toBe('tok');
+  });
+
+  it('a redirect within the same origin is followed', async () => {
+    server.handle((request, response) => {
+      if (request.path === '/nuevo') return sendJson(response, 200, { ok: true });
+      response.writeHead(302, { location: `${server.url}/nuevo` });
+      response.end();
+    });
+    expect((await client().get('/viejo')).data).toEqual({ ok: true });
   });
 });

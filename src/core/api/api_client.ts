@@ -9,7 +9,9 @@ import type {
 import { createTokenStorage } from '../../services/token_storage';
 import { messengerKey, replaceStackWithGate } from '../app_keys';
 import { decodeJson, isJsonObject } from '../json';
+import { currentSession, endSession, isCurrentSession } from '../session';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
+import { transport } from './transport';
 
 export interface ApiResponse {
   status: number;
@@ -46,10 +48,17 @@ function axiosLib(): AxiosModule {
 
 const JSON_CONTENT_TYPE = /^(application\/json|text\/json|[^;\s]*\+json)\s*(;|$)/i;
 
+/** Whether the client decodes an answer with this content type as JSON (else it keeps the text). */
+export function isJsonContentType(contentType: string): boolean {
+  return JSON_CONTENT_TYPE.test(contentType);
+}
+
+/** The app's receive timeout: the longest silence it waits through. */
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
 function defaultSettings(): ClientSettings {
-  // Inlined at build time; app.config.ts refuses a build without a valid origin.
-  const baseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
-  return { baseUrl, receiveTimeoutMs: 10_000 };
+  // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
+  return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
 }
 
 function log(line: string): void {
@@ -74,7 +83,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
 function decodeBody(response: AxiosResponse): ResponseBody {
   const text: unknown = response.data;
   if (typeof text !== 'string' || text === '') return undefined;
-  if (!JSON_CONTENT_TYPE.test(headerValue(response.headers, 'content-type'))) return text;
+  if (!isJsonContentType(headerValue(response.headers, 'content-type'))) return text;
   try {
     return decodeJson(text);
   } catch {
@@ -83,15 +92,33 @@ function decodeBody(response: AxiosResponse): ResponseBody {
   }
 }
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Wraps the platform transport: decodes bodies, and aborts a request that stays silent for
- * longer than the receive timeout (reset whenever part of the answer arrives).
+ * Wraps the platform transport: decodes bodies, refuses an answer that came from another origin
+ * than the configured server's, and aborts a request that stays silent for longer than the
+ * receive timeout (reset whenever part of the answer arrives).
  */
 function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
   const { default: axios, AxiosError } = axiosLib();
+  const serverOrigin = originOf(settings.baseUrl);
+  // A redirect the browser refused to follow arrives as status 0; an answer from another origin
+  // (a redirect that a phone followed) must not be read: its token or data are not the server's.
+  const fromElsewhere = (response: AxiosResponse): boolean => {
+    if (response.status === 0) return true;
+    const url = transport.finalUrl(response.request);
+    return url !== undefined && serverOrigin !== undefined && originOf(url) !== serverOrigin;
+  };
+  const refuse = (config: InternalAxiosRequestConfig) =>
+    new AxiosError('The answer did not come from the configured server', 'ERR_FOREIGN_ANSWER', config);
   return async (config) => {
-    // The platform's own transport: XMLHttpRequest on phones and in browsers.
-    const base = axios.getAdapter(axios.defaults.adapter, config);
+    const base = axios.getAdapter(transport.adapter, config);
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -104,7 +131,12 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
     };
     rearm();
     try {
-      const response = await base({ ...config, signal: controller.signal, onDownloadProgress: rearm });
+      const response = await base({
+        ...transport.prepare(config),
+        signal: controller.signal,
+        onDownloadProgress: rearm,
+      });
+      if (fromElsewhere(response)) throw refuse(config);
       try {
         response.data = decodeBody(response);
       } catch {
@@ -119,7 +151,10 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
       if (timedOut) {
         throw new AxiosError(`No answer for ${settings.receiveTimeoutMs} ms`, 'ETIMEDOUT', config);
       }
-      if (error instanceof AxiosError && error.response) error.response.data = decodeBody(error.response);
+      if (error instanceof AxiosError && error.response) {
+        if (fromElsewhere(error.response)) throw refuse(config);
+        error.response.data = decodeBody(error.response);
+      }
       throw error;
     } finally {
       clearTimeout(timer);
@@ -134,10 +169,10 @@ function kindOf(error: AxiosError): HttpErrorKind {
   return 'other';
 }
 
-function toHttpError(error: unknown): HttpError {
+function toHttpError(error: unknown, requestConfig?: InternalAxiosRequestConfig): HttpError {
   if (error instanceof HttpError) return error;
   const axiosError = error instanceof axiosLib().AxiosError ? error : undefined;
-  const config = axiosError?.config;
+  const config = axiosError?.config ?? requestConfig;
   const headers = plainHeaders(config?.headers ? { ...config.headers } : undefined);
   if ('Authorization' in headers) headers.Authorization = '[redacted]';
   const request = {
@@ -158,6 +193,24 @@ function toHttpError(error: unknown): HttpError {
   return new HttpError(kind, request, response, message);
 }
 
+/** What the request hook read when it sent a request: the session then current, and the token sent. */
+interface Sender {
+  session: number;
+  token: string | null;
+}
+const SENT = Symbol('sent');
+type Sent = { [SENT]?: Sender };
+
+/** The sender of a request; a failure before the request hook ran has none and is never late. */
+function sentWith(config: unknown): Sender {
+  return (config as Sent | undefined)?.[SENT] ?? { session: currentSession(), token: null };
+}
+
+/** What the caller receives in place of an answer, or a failure, of a session that has ended. */
+function lateAnswer(answer: HttpError): HttpError {
+  return new HttpError('other', answer.request, undefined, 'The answer arrived after its session ended');
+}
+
 function createApiClient(settings: ClientSettings): ApiClient {
   const instance: AxiosInstance = axiosLib().default.create({
     baseURL: settings.baseUrl,
@@ -170,24 +223,30 @@ function createApiClient(settings: ClientSettings): ApiClient {
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
     const token = await createTokenStorage().getToken();
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
+    (config as Sent)[SENT] = { session: currentSession(), token };
     return config;
   });
 
   instance.interceptors.response.use(
     async (response) => {
+      const sent = sentWith(response.config);
+      const late = !isCurrentSession(sent.session);
       log(`📩 RESPONSE ${response.status} → ${response.config.url ?? ''}`);
       const body: unknown = response.data;
       if (response.status === 200 && isJsonObject(body) && body.status === 401) {
-        await ApiClientProvider._forceLogout();
+        await ApiClientProvider._forceLogout(sent.token);
       }
+      if (late) throw lateAnswer(toHttpError(undefined, response.config));
       return response;
     },
     async (error: unknown) => {
       const httpError = toHttpError(error);
+      const sent = sentWith((error as AxiosError | undefined)?.config);
+      const late = !isCurrentSession(sent.session);
       log(`❌ ERROR ${httpError.response?.status ?? 'null'} → ${httpError.request.path}`);
       const status = httpError.response?.status;
-      if (status === 401 || status === 403) await ApiClientProvider._forceLogout();
-      throw httpError;
+      if (status === 401 || status === 403) await ApiClientProvider._forceLogout(sent.token);
+      throw late ? lateAnswer(httpError) : httpError;
     },
   );
 
@@ -220,11 +279,16 @@ export const ApiClientProvider = {
     sharedClient = undefined;
   },
 
-  /** Ends the session the server refused: clears the token, says so, and shows a new gate. */
-  async _forceLogout(): Promise<void> {
+  /**
+   * Ends the session the server refused: clears the token, says so, and shows a new gate. Only the
+   * session whose token the refused request carried (`sentToken`) ends: when another token is
+   * stored by now (the next student signed in meanwhile), or none, nothing changes.
+   */
+  async _forceLogout(sentToken: string | null): Promise<void> {
     const storage = createTokenStorage();
     const token = await storage.getToken();
-    if (token === null) return;
+    if (token === null || token !== sentToken) return;
+    endSession();
     await storage.clearToken();
     messengerKey.current?.show(SESSION_EXPIRED_TEXT, 'warning');
     replaceStackWithGate();

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type http from 'node:http';
 import { StyleSheet } from 'react-native';
 
+import { CursadoApiService } from '../../services/cursado_api_service';
 import {
   sendJson,
   startLoopbackServer,
@@ -10,6 +11,7 @@ import {
   type ReceivedRequest,
 } from '../../test_support/loopback_server';
 import { renderApp } from '../../test_support/render_app';
+import { choose as chooseItem, gone, settled } from '../../test_support/steps';
 
 const CONTEXTO = '/api/alumno/cursado/contexto';
 const TIPOS = '/api/alumno/cursado/tipos-cursado';
@@ -160,7 +162,7 @@ beforeEach(() => {
   world = oneCareer();
   override = {};
   server.received.length = 0;
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
 });
@@ -174,40 +176,35 @@ const loads = () => server.received.filter((r) => r.path === CONTEXTO).length;
 const shown = (selector: ReturnType<typeof screen.getByTestId>) =>
   (selector.props.accessibilityValue as { text: string }).text;
 
-/** Lets a dialog or menu finish appearing, so that a press reaches its buttons. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
-
 async function open() {
   renderApp('Cursado');
   await waitFor(() => expect(loads()).toBe(1));
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await gone(() => screen.queryByLabelText('Cargando'), '"Cargando"');
 }
 
 /** Waits for the `count`th context load to end and the cards to be back. */
 async function reloaded(count: number) {
   await waitFor(() => expect(loads()).toBe(count));
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await gone(() => screen.queryByLabelText('Cargando'), '"Cargando"');
   await screen.findByText('Materias cursables');
 }
 
-/** Chooses `item` in the selector that `selector` finds (found anew: an opening rebuilds it). */
-async function choose(selector: () => ReturnType<typeof screen.getByTestId>, item: string) {
-  fireEvent.press(selector());
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-  await waitFor(() => expect(selector().props.accessibilityState).toMatchObject({ expanded: false }));
-  expect(shown(selector())).toBe(item);
-}
-
-/** Presses one of the confirmation's buttons once the dialog has finished appearing. */
+/** Presses one of the confirmation's buttons once the dialog shows. */
 async function answerDialog(button: 'Cancelar' | 'Desinscribirme') {
   await screen.findByText('Confirmar desinscripción');
-  await settle();
   fireEvent.press(
     button === 'Cancelar'
       ? screen.getByRole('button', { name: 'Cancelar' })
       : screen.getByTestId('dialogo-desinscribirme'),
   );
-  await waitFor(() => expect(screen.queryByText('Confirmar desinscripción')).toBeNull());
+  await gone(() => screen.queryByText('Confirmar desinscripción'), '"Confirmar desinscripción"');
+}
+
+/** Chooses `item` in the selector that `selector` finds (found anew: an opening rebuilds it). */
+async function choose(selector: () => ReturnType<typeof screen.getByTestId>, item: string) {
+  await chooseItem(selector, item);
+  expect(selector().props.accessibilityState).toMatchObject({ expanded: false });
+  expect(shown(selector())).toBe(item);
 }
 
 function card(materiaId: number) {
@@ -331,8 +328,7 @@ describe('subject cards', () => {
     await open();
     expand(5);
     fireEvent.press(comision(5));
-    await settle();
-    expect(comision(5).props.accessibilityState).toMatchObject({ expanded: true });
+    await waitFor(() => expect(comision(5).props.accessibilityState).toMatchObject({ expanded: true }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 
@@ -455,6 +451,7 @@ describe('enrolment and withdrawal', () => {
   });
 
   it('"Cancelar" in the confirmation sends nothing', async () => {
+    const desinscribirse = jest.spyOn(CursadoApiService.prototype, 'desinscribirse');
     await open();
     expand(6);
     await choose(() => comision(6), 'C (Noche)');
@@ -462,7 +459,8 @@ describe('enrolment and withdrawal', () => {
     expect(await screen.findByText('Confirmar desinscripción')).toBeOnTheScreen();
     expect(screen.getByText('¿Estás seguro de que querés desinscribirte de esta materia?')).toBeOnTheScreen();
     await answerDialog('Cancelar');
-    await settle();
+    await settled();
+    expect(desinscribirse).not.toHaveBeenCalled();
     expect(posts()).toEqual([]);
     expect(card(6).getByText('Inscripta · Presencial')).toBeOnTheScreen();
   });
@@ -484,11 +482,13 @@ describe('enrolment and withdrawal', () => {
   });
 
   it('confirming without a chosen division sends nothing', async () => {
+    const desinscribirse = jest.spyOn(CursadoApiService.prototype, 'desinscribirse');
     await open();
     expand(6);
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');
-    await settle();
+    await settled();
+    expect(desinscribirse).not.toHaveBeenCalled();
     expect(posts()).toEqual([]);
   });
 

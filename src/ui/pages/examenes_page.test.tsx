@@ -12,6 +12,7 @@ import {
   useLoopbackClient,
 } from '../../test_support/loopback_server';
 import { renderApp } from '../../test_support/render_app';
+import { choose, gone, logged, settled } from '../../test_support/steps';
 
 // The native safe-area provider measures nothing under Jest and would render no children.
 jest.mock(
@@ -66,7 +67,7 @@ beforeAll(async () => {
     if (route) route(request, response);
     else sendJson(response, 404, { message: 'No encontrado' });
   });
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {
@@ -88,7 +89,7 @@ async function openLoaded() {
   renderApp('Examenes');
   await screen.findByText('Inscripción a Exámenes');
   await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await gone(() => screen.queryByLabelText('Cargando'), '"Cargando"');
 }
 
 /** Opens the page on top of the gate, as the side menu does, so that it can be left and reopened. */
@@ -98,7 +99,7 @@ async function openOverGate() {
   act(() => navigatorKey.navigate('Examenes'));
   await screen.findByText('Inscripción a Exámenes');
   await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  await gone(() => screen.queryByLabelText('Cargando'), '"Cargando"');
 }
 
 function leave() {
@@ -110,13 +111,7 @@ async function reopen() {
   await screen.findByText('Inscripción a Exámenes');
 }
 
-async function choose(label: string) {
-  // Paper's Menu closes itself when opened within its 250 ms mount-time hide animation.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  fireEvent.press(screen.getByRole('combobox', { name: 'Llamado de examen' }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
-  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-}
+const chooseCall = (label: string) => choose('Llamado de examen', label);
 
 describe('body', () => {
   it('shows the no-context text first, then the spinner until the context arrives', async () => {
@@ -205,10 +200,10 @@ describe('header and subject area', () => {
     routes[MATERIAS] = (request, response) =>
       sendJson(response, 200, { data: [{ materiaId: 9, nombre: `Historia ${request.query}` }] });
     await openLoaded();
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     expect(await screen.findByText('Historia ?llamado=2')).toBeTruthy();
     expect(screen.getByText('Llamado 2')).toBeTruthy();
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
     expect(await screen.findByText('Historia ?llamado=2')).toBeTruthy();
   });
@@ -217,7 +212,7 @@ describe('header and subject area', () => {
     routes[CONTEXTO] = contexto(true, true, [1, 2]);
     routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
     await openLoaded();
-    await choose('Llamado 1');
+    await chooseCall('Llamado 1');
     expect(await screen.findByText('Física')).toBeTruthy();
     expect(requestsTo(MATERIAS).map((r) => r.query)).toEqual(['', '']);
   });
@@ -226,10 +221,10 @@ describe('header and subject area', () => {
     routes[CONTEXTO] = contexto(true, false, [1, 2]);
     routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
     await openLoaded();
-    await choose('Llamado 1');
+    await chooseCall('Llamado 1');
     await screen.findByText('Física');
     routes[MATERIAS] = json(500, { message: 'Error' });
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
     expect(await screen.findByText('Física')).toBeTruthy();
     expect(screen.getByText('Llamado 2')).toBeTruthy();
@@ -240,11 +235,11 @@ describe('header and subject area', () => {
     routes[CONTEXTO] = contexto(true, false, [1, 2]);
     routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
     await openOverGate();
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     await screen.findByText('Física');
     routes[CONTEXTO] = contexto(true, false, [3]);
     leave();
-    await waitFor(() => expect(screen.queryByText('Física')).toBeNull());
+    await gone(() => screen.queryByText('Física'), '"Física"');
     await reopen();
     await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(2));
     expect(await screen.findByText('Seleccione un llamado para ver las materias')).toBeTruthy();
@@ -282,7 +277,7 @@ describe('subject cards', () => {
       { materiaId: 2, nombre: 'Lógica', inscripta: 'true' },
     ]);
     await openLoaded();
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     await screen.findByText('Química');
     expect(screen.getByText('INSCRIPTA · Llamado 2')).toBeTruthy();
     // The selector shows "Llamado 2" too; the subtitle is the green one.
@@ -313,7 +308,7 @@ describe('enrolment and withdrawal', () => {
     routes[CONTEXTO] = contexto(true, false, [1, 2]);
     routes[MATERIAS] = materias([materia]);
     await openOverGate();
-    await choose('Llamado 2');
+    await chooseCall('Llamado 2');
     await screen.findByText('Química');
   }
 
@@ -386,10 +381,11 @@ describe('enrolment and withdrawal', () => {
     fireEvent.press(screen.getByText('Inscribirse'));
     await waitFor(() => expect(gate.count()).toBe(1));
     leave();
-    await waitFor(() => expect(screen.queryByText('Inscripción a Exámenes')).toBeNull());
+    await gone(() => screen.queryByText('Inscripción a Exámenes'), '"Inscripción a Exámenes"');
     gate.release();
-    await waitFor(() => expect(requestsTo(MATERIAS)).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The message would show once the list reloaded after the enrolment has arrived.
+    await logged(`📩 RESPONSE 200 → ${MATERIAS}`, 2);
+    await settled();
     expect(screen.queryByText('Inscripto')).toBeNull();
   });
 });

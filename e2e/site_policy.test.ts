@@ -1,0 +1,49 @@
+// The app as the demo server serves it: under its Content-Security-Policy, with the bundle compressed,
+// and never inside another site's frame.
+import type { Page } from '@playwright/test';
+
+import { DEMO_STUDENTS, expect, test } from './support/fixtures';
+import { openFromMenu, type ModuleEntry } from './support/steps';
+
+/** Collects every report of something the page's policy blocked. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('__policyViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyViolation: (text: string) => void }).__policyViolation;
+      void report(
+        `${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+const MODULES: ModuleEntry[] = ['Mi Trayectoria', 'Inscripción a Cursado', 'Inscripción a Exámenes'];
+
+for (const entry of MODULES) {
+  test(`"${entry}" works under the site's policy: nothing blocked`, async ({ page }) => {
+    const violations = await watchViolations(page);
+    const document = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    const bundle = page.waitForResponse((r) => /\/_expo\/static\/js\/.+\.js$/.test(r.url()));
+    await page.goto('/');
+    const policy = (await document).headers()['content-security-policy'];
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*;/);
+    expect((await bundle).headers()['content-encoding']).toBe('br');
+    await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, entry);
+    expect(violations).toEqual([]);
+  });
+}
+
+test('another site cannot show the app in a frame', async ({ page, baseURL }) => {
+  await page.setContent(`<iframe title="app" src="${baseURL}/"></iframe>`);
+  const frame = page.frameLocator('iframe[title="app"]');
+  await expect(frame.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
+  const blocked = page.frames().find((f) => f !== page.mainFrame());
+  await expect.poll(() => blocked?.url()).toMatch(/^chrome-error:/);
+});

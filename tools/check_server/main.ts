@@ -1,0 +1,21 @@
+// `npm run check-server`: checks an institution's server against the app, with the app's own code.
+// See the README, "Checking a server".
+import { installNodePlatform } from './node_platform';
+
+installNodePlatform();
+// The app's modules are loaded only now, with the Node twins of its phone modules in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { main } = require('./cli') as typeof import('./cli');
+
+void main(process.argv.slice(2), {
+  stdin: process.stdin,
+  stdout: process.stdout,
+  stderr: process.stderr,
+  env: process.env,
+}).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(2);
+  },
+);
