@@ -102,7 +102,7 @@ export function Dropdown<V>({
     >
       <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
         {items.map((item, index) => (
-          <Opcion
+          <MenuOption
             key={index}
             label={item.label}
             onPress={() => {
@@ -119,7 +119,7 @@ export function Dropdown<V>({
   );
 }
 
-interface OpcionProps {
+interface MenuOptionProps {
   label: string;
   onPress: () => void;
   accessibilityLabel: string;
@@ -128,7 +128,7 @@ interface OpcionProps {
 }
 
 /** One item of the menu, drawn like Paper's menu item, but a long name wraps instead of ending in "…". */
-function Opcion({ label, onPress, accessibilityLabel, selected, testID }: OpcionProps) {
+function MenuOption({ label, onPress, accessibilityLabel, selected, testID }: MenuOptionProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
