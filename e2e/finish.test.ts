@@ -63,7 +63,6 @@ async function openExams(page: Page, student: DemoStudent, llamado?: string) {
   await openModule(page, 'Inscripción a Exámenes');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   if (llamado !== undefined) {
-    await page.waitForTimeout(300); // Paper's menu loses an opening within its mount animation
     await choose(page, callSelector(page), llamado);
   }
 }
@@ -122,7 +121,6 @@ test.describe('selector menus', () => {
       await openModule(page, 'Mi Trayectoria');
       const field = page.getByRole('combobox', { name: 'Carrera' });
       await expect(field).toBeEnabled();
-      await page.waitForTimeout(300);
       await field.click();
       const menu = page.getByRole('menu');
       await expect(menu).toBeVisible();
@@ -269,7 +267,6 @@ test('"Mis materias" draws its two groups as raised cards, like the other screen
 }) => {
   await openHome(page, lucia);
   await openModule(page, 'Inscripción a Exámenes');
-  await page.waitForTimeout(300);
   await choose(page, callSelector(page), 'Llamado 1');
   // The card's surface: the first box inside it that draws a shadow.
   const cardLook = await examCard(page, 103)
@@ -284,7 +281,6 @@ test('"Mis materias" draws its two groups as raised cards, like the other screen
   expect(cardLook).not.toBeNull();
   await page.getByRole('button', { name: 'Volver' }).click();
   await openModule(page, 'Mi Trayectoria');
-  await page.waitForTimeout(300);
   await choose(
     page,
     page.getByRole('combobox', { name: 'Carrera' }),
@@ -317,7 +313,6 @@ test('the browser sends no header of the app but "Authorization" and a body\'s J
   });
   await openHome(page, lucia);
   await openModule(page, 'Inscripción a Exámenes');
-  await page.waitForTimeout(300);
   await choose(page, callSelector(page), 'Llamado 1');
   expect(requests.length).toBeGreaterThanOrEqual(4);
   for (const { method, path, headers } of requests) {
