@@ -36,8 +36,13 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
       accessibilityLabel="Menú"
     >
       <View style={styles.fill}>
-        <Pressable
+        <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          pointerEvents="none"
+        />
+        {/* Only beside the panel: all of it can be seen, its focus ring too. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { left: menuWidth }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Cerrar menú"
