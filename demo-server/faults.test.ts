@@ -31,7 +31,20 @@ function context(options: { checkDocument?: boolean; signal?: AbortSignal } = {}
   return t.request('GET', CONTEXT, { token, ...options });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until `condition` holds, trying every 10 ms, for at most 10 s. */
+async function until(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Whether the server has received a request for `path` (its request log, kept in test mode). */
+async function received(path: string): Promise<boolean> {
+  const { data } = (await t.request('GET', '/__test__/requests')).json as { data: { path: string }[] };
+  return data.some((request) => request.path === path);
+}
 
 /** A request whose answer is followed chunk by chunk, for the switches that hold the connection. */
 function openRaw(path: string) {
@@ -150,7 +163,7 @@ describe('fault switches', () => {
     await assert.rejects(context({ signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
     await setFault({ path: CONTEXT, kind: 'stall' });
     const held = openRaw(CONTEXT);
-    await sleep(300);
+    await until('the held request to arrive', () => received(CONTEXT));
     assert.equal(held.response(), null);
     await t.reset();
     await held.closed;
@@ -159,7 +172,7 @@ describe('fault switches', () => {
   it('"partial" sends the status, the headers and the start of a body, then nothing', async () => {
     await setFault({ path: CONTEXT, kind: 'partial' });
     const held = openRaw(CONTEXT);
-    await sleep(300);
+    await until('the start of the body', () => held.chunks.join('') === '{"data": [');
     assert.equal(held.response()?.statusCode, 200);
     assert.equal(held.chunks.join(''), '{"data": [');
     assert.equal(held.response()?.complete, false);

@@ -30,6 +30,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_STUDENTS, expect, loginAs, test } from './support/fixtures';
+import { controlsWithoutFocusRing } from './support/focus_ring';
+import { scaleFonts } from './support/font_scale';
 import { choose, openFromMenu, openHome } from './support/steps';
 
 const PHONE = { width: 360, height: 740 };
@@ -260,58 +262,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** What a phone at font scale 2 does to text (see the top of this file). */
-async function scaleFonts(page: Page, scale: number) {
-  await page.addInitScript((factor: number) => {
-    const scalePx = (value: string) =>
-      value.replace(/(-?\d*\.?\d+)px/g, (_, n: string) => `${Number(n) * factor}px`);
-    const scaleRule = (rule: string) =>
-      rule.replace(
-        /(^|[;{\s])(font|font-size|line-height)\s*:\s*([^;}]+)/g,
-        (_, before: string, property: string, value: string) => `${before}${property}:${scalePx(value)}`,
-      );
-    const insertRule = CSSStyleSheet.prototype.insertRule;
-    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-      return insertRule.call(this, scaleRule(rule), index);
-    };
-    // Chromium keeps the style properties behind an interceptor, not accessors, so every element's
-    // `style` is handed out through a proxy that scales what is written to it.
-    const scaled = new Set(['font', 'fontSize', 'lineHeight', 'font-size', 'line-height']);
-    const styleOf = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
-    if (!styleOf?.get) throw new Error('No style getter on HTMLElement');
-    const readStyle = styleOf.get;
-    const proxies = new WeakMap<CSSStyleDeclaration, CSSStyleDeclaration>();
-    Object.defineProperty(HTMLElement.prototype, 'style', {
-      ...styleOf,
-      get(this: HTMLElement) {
-        const real = readStyle.call(this) as CSSStyleDeclaration;
-        let proxy = proxies.get(real);
-        if (!proxy) {
-          proxy = new Proxy(real, {
-            get(target, key) {
-              const value: unknown = Reflect.get(target, key, target);
-              if (key === 'setProperty') {
-                return (name: string, v: string | null, priority?: string) =>
-                  target.setProperty(name, scaled.has(name) && v ? scalePx(v) : v, priority);
-              }
-              return typeof value === 'function' ? value.bind(target) : value;
-            },
-            set(target, key, value: unknown) {
-              const v =
-                typeof key === 'string' && scaled.has(key) && typeof value === 'string'
-                  ? scalePx(value)
-                  : value;
-              return Reflect.set(target, key, v, target);
-            },
-          });
-          proxies.set(real, proxy);
-        }
-        return proxy;
-      },
-    });
-  }, scale);
-}
-
 async function audit(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -449,6 +399,37 @@ function findLayoutProblems(): { problems: string[]; controls: ControlInfo[] } {
   return { problems, controls };
 }
 
+/**
+ * English words a toolkit or a browser build tends to leave in place (a backdrop's "Close menu", a
+ * page's "You need to enable JavaScript"). None of them is a Spanish word.
+ */
+const ENGLISH_WORDS = new Set(
+  (
+    'an and app back button cancel clear close confirm continue delete dialog dismiss done edit enable ' +
+    'error failed hide home icon image item javascript loading login logout menu modal more need next ' +
+    'ok open option password please press previous progress remove retry run save search select ' +
+    'settings show sign spinner submit success tap the this to user username you your'
+  ).split(' '),
+);
+
+/** The names and texts of the accessibility tree, without its role and state keywords. */
+function spokenTexts(snapshot: string): string[] {
+  return snapshot
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('- ') && !line.startsWith('- /'))
+    .map((line) =>
+      line.startsWith('- text:')
+        ? line.slice('- text:'.length)
+        : line.replace(/^- [a-z]+/, '').replace(/\[[^\]]*\]/g, ''),
+    );
+}
+
+function englishWords(snapshot: string): string[] {
+  const words = spokenTexts(snapshot).flatMap((text) => text.toLowerCase().match(/[\p{L}]+/gu) ?? []);
+  return [...new Set(words.filter((word) => ENGLISH_WORDS.has(word)))];
+}
+
 function smallTargets(controls: ControlInfo[]): string[] {
   return controls
     .filter((c) => {
@@ -510,9 +491,19 @@ for (const scale of [1, 2]) {
         test.info().annotations.push({ type: 'axe, not serious', description: other.join('; ') || 'none' });
         expect.soft(blocking, 'serious or critical axe violations').toEqual([]);
 
+        const spoken = await page.locator('body').ariaSnapshot();
+        expect.soft(englishWords(spoken), 'English words in the accessibility tree').toEqual([]);
+
         const { problems, controls } = await page.evaluate(findLayoutProblems);
         expect.soft(problems, 'layout problems').toEqual([]);
         expect.soft(smallTargets(controls), 'touch targets under 48 × 48').toEqual([]);
+
+        // Last: it moves the keyboard focus through the screen.
+        if (scale === 1) {
+          expect
+            .soft(await controlsWithoutFocusRing(page), 'controls without a visible focus ring')
+            .toEqual([]);
+        }
       });
     }
   });

@@ -113,7 +113,7 @@ const refusals: [string, Fault, string][] = [
   [
     '200 with truncated JSON',
     { kind: 'not-json', body: '{"token": "abc', contentType: 'application/json' },
-    '❌ ERROR null → /api/login',
+    '📩 RESPONSE 200 → /api/login',
   ],
 ];
 

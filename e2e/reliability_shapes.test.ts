@@ -123,19 +123,13 @@ for (const [shape, fault] of shapes({ kind: 'json', body: { data: {} } })) {
   });
 }
 
-// The exam page's context: a failed request means no context; an answer that cannot be read is an error.
+// The exam page's context: an answer that cannot be read as a context (truncated JSON included, which
+// arrives as text) is an error, not a failed request.
 for (const [shape, fault] of shapes({ kind: 'json', body: { data: null } })) {
   test(`the exam context answered with ${shape}: what the exam page shows for it`, async ({ page }) => {
     await openWithFault(page, lucia, 'Inscripción a Exámenes', PATHS.examenesContexto, fault);
-    if (fault === TRUNCATED) {
-      // The client counts an undecodable JSON answer as a failed request.
-      await expect(page.getByText('No hay contexto de inscripción', { exact: true })).toBeVisible();
-    } else {
-      await expect(
-        page.getByText('No se pudo leer la respuesta del servidor.', { exact: true }),
-      ).toBeVisible();
-      await expect(page.getByText('No hay contexto de inscripción')).toHaveCount(0);
-    }
+    await expect(page.getByText('No se pudo leer la respuesta del servidor.', { exact: true })).toBeVisible();
+    await expect(page.getByText('No hay contexto de inscripción')).toHaveCount(0);
     await expect(page.getByText('Seleccione el llamado de examen antes de continuar.')).toHaveCount(0);
     await noMessage(page);
     await anotherModuleOpens(page, 'Mi Trayectoria');
@@ -151,8 +145,7 @@ for (const [shape, fault] of shapes({
     page,
   }) => {
     await openWithFault(page, martin, 'Inscripción a Exámenes', PATHS.examenesMaterias, fault);
-    // Truncated JSON is a failed request, HTML and an empty body unreadable answers: either way the
-    // student reads one Spanish sentence.
+    // Truncated JSON, HTML and an empty body are answers that cannot be read: one Spanish sentence.
     const error =
       fault === TRUNCATED || fault === HTML || fault === EMPTY
         ? /^No se pudo leer la respuesta del servidor\.$/
@@ -219,15 +212,15 @@ for (const [shape, fault] of examAnswers) {
   });
 }
 
-// Course enrolment and withdrawal read no answer body: any success counts as done and reloads, while an
-// answer marked JSON that cannot be decoded is a failed request.
-const courseAnswers: [string, Fault, boolean][] = [
-  ['HTML instead of JSON', HTML, true],
-  ['an empty body', EMPTY, true],
-  ['truncated JSON', TRUNCATED, false],
+// Course enrolment and withdrawal read no answer body: any success counts as done and reloads, an
+// answer marked JSON that cannot be decoded too.
+const courseAnswers: [string, Fault][] = [
+  ['HTML instead of JSON', HTML],
+  ['an empty body', EMPTY],
+  ['truncated JSON', TRUNCATED],
 ];
-for (const [shape, fault, done] of courseAnswers) {
-  test(`a course enrolment answered with ${shape}: ${done ? 'done, and the reload shows the server' : 'failed, no reload'}`, async ({
+for (const [shape, fault] of courseAnswers) {
+  test(`a course enrolment answered with ${shape}: done, and the reload shows the server`, async ({
     page,
   }) => {
     await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
@@ -235,9 +228,7 @@ for (const [shape, fault, done] of courseAnswers) {
     await chooseCourseDivision(page, 106, '2° A (Mañana)', 'Presencial');
     await setFault(PATHS.cursadoInscribir, fault);
     await courseAction(page, 106).click();
-    await expect
-      .poll(async () => (await receivedRequests({ path: PATHS.cursadoContexto })).length)
-      .toBe(done ? 3 : 2);
+    await expect.poll(async () => (await receivedRequests({ path: PATHS.cursadoContexto })).length).toBe(3);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     // The switch answered in the server's place, so nothing was enrolled, and the card says so.
     await expect(courseCard(page, 106)).not.toContainText('Inscripta');
@@ -247,8 +238,8 @@ for (const [shape, fault, done] of courseAnswers) {
   });
 }
 
-// The home screen's checks: an exam context that cannot be read hides the exam entry; a failed
-// request does not; any failure hides the course entry.
+// The home screen's checks: an exam context that cannot be read (truncated JSON included) hides the
+// exam entry; a failed request does not; any failure hides the course entry.
 const checks: [string, string, Fault, ModuleEntry[]][] = [
   [
     'an unreadable exam context',
@@ -257,10 +248,11 @@ const checks: [string, string, Fault, ModuleEntry[]][] = [
     ['Inscripción a Cursado'],
   ],
   ['exam context HTML', PATHS.examenesContexto, HTML, ['Inscripción a Cursado']],
+  ['truncated exam context JSON', PATHS.examenesContexto, TRUNCATED, ['Inscripción a Cursado']],
   [
-    'truncated exam context JSON',
+    'a refused exam context',
     PATHS.examenesContexto,
-    TRUNCATED,
+    { kind: 'status', status: 500 },
     ['Inscripción a Cursado', 'Inscripción a Exámenes'],
   ],
   [

@@ -11,6 +11,8 @@ import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
 import { cursadoSlot } from './state/cursado_provider';
 import { examenSlot } from './state/examen_provider';
+import { followStack } from './ui/browser_back';
+import { installFocusRing } from './ui/focus_ring';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
@@ -68,7 +70,12 @@ export function RootNavigator({
   initialRouteName?: keyof RootStackParamList;
 }) {
   return (
-    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      ref={navigatorKey}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => followStack(navigatorKey.getRootState())}
+      onStateChange={followStack}
+    >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={AuthGate} />
         <Stack.Screen name="Materias" getComponent={materiasScreen} />
@@ -89,6 +96,7 @@ export function MyApp() {
 
 /** Start-up: mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
+  installFocusRing();
   registerRootComponent(MyApp);
 }
 

@@ -1,9 +1,12 @@
+import * as fc from 'fast-check';
+
 import {
   boolOr,
   decodeJson,
   intElement,
   JsonObject,
   JsonReal,
+  type JsonValue,
   keyInUse,
   lenientInt,
   lenientTruth,
@@ -47,7 +50,78 @@ describe('decodeJson', () => {
     expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
     expect(() => decodeJson('<html>')).toThrow(SyntaxError);
   });
+
+  it.each([
+    ['{"k": 1, "k": 2}', { k: 2 }],
+    ['{"k": "a", "k": null}', { k: null }],
+    ['{"k": [], "k": {}}', { k: {} }],
+    ['{"k": [1], "k": {"0": 1}}', { k: { '0': 1 } }],
+    ['{"k": {"value": 7, "text": "7.0"}, "k": 7.0}', { k: new JsonReal(7, '7.0') }],
+    ['{"k": 7.0, "k": 7}', { k: 7 }],
+    ['{"k": 7, "k": 7.0}', { k: new JsonReal(7, '7.0') }],
+    ['{"a": {"k": 1, "k": {"x": true}}}', { a: { k: { x: true } } }],
+  ])('keeps the last value of a key written twice: %s', (text, expected) => {
+    // Strict: the kind of the last value counts too (a JsonReal is no plain object, a list no object).
+    expect(decodeJson(text)).toStrictEqual(expected);
+  });
+
+  it('keeps the first place of a key written twice, as JSON.parse does', () => {
+    expect(Object.keys(decodeJson('{"a": 1, "b": 2, "a": 3}') as JsonObject)).toEqual(['a', 'b']);
+  });
+
+  it('makes "__proto__" an ordinary member', () => {
+    const value = decodeJson('{"__proto__": {"polluted": 1}}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(value.__proto__).toEqual({ polluted: 1 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{"a" 1}',
+    '{"a": 1,}',
+    '[1,]',
+    '[01]',
+    '-',
+    '1.',
+    '.5',
+    '+1',
+    '"abc',
+    '"a\\u12"',
+    '"\\x"',
+    '"a\tb"', // a raw tab inside a string
+    "{'a': 1}",
+    '[1] [2]',
+    'nul',
+    'True',
+    '{"a": 1}}',
+  ])('refuses the broken text %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads any JSON text as JSON.parse does, but for the kinds of its numbers', () => {
+    fc.assert(
+      fc.property(fc.json({ depthSize: 'medium' }), (text) => {
+        const decoded = decodeJson(text);
+        const plain = JSON.parse(text) as unknown;
+        expect(toPlain(decoded)).toEqual(plain);
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
+
+/** A decoded value with every number as JSON.parse would give it. */
+function toPlain(value: JsonValue): unknown {
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPlain(v)]));
+  }
+  return value;
+}
 
 describe('strict readers', () => {
   const read = (text: string) => decodeJson(text) as JsonObject;

@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /**
  * A JSON number written with a fraction or an exponent (`7.0`, `1e2`). Kept apart from
  * integers so that the records can refuse `7.0` as an id or `1.0` as "true".
@@ -35,9 +33,132 @@ function parseNumber(text: string): number | bigint | JsonReal {
   return new JsonReal(Number(text), text);
 }
 
+// Blanks and numbers of JSON's grammar, matched where the decoder stands (sticky).
+const BLANKS = /[ \t\n\r]*/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const LITERALS: readonly [string, JsonValue][] = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+];
+
+/**
+ * A small recursive-descent decoder for the JSON grammar. A string's end is found here and the string
+ * itself (escapes included) is checked and unescaped by the platform's JSON.parse; numbers go through
+ * `parseNumber`. A key written twice keeps its last value, as a standard decoder does.
+ */
+class Decoder {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  decode(): JsonValue {
+    const value = this.value();
+    this.skipBlanks();
+    if (this.pos !== this.text.length) throw this.unexpected('the end of the text');
+    return value;
+  }
+
+  private value(): JsonValue {
+    this.skipBlanks();
+    switch (this.text[this.pos]) {
+      case '{':
+        return this.object();
+      case '[':
+        return this.list();
+      case '"':
+        return this.string();
+    }
+    for (const [word, value] of LITERALS) {
+      if (this.text.startsWith(word, this.pos)) {
+        this.pos += word.length;
+        return value;
+      }
+    }
+    const number = this.match(NUMBER);
+    if (number === null) throw this.unexpected('a value');
+    return parseNumber(number);
+  }
+
+  private object(): JsonObject {
+    this.pos += 1;
+    const object: JsonObject = {};
+    if (this.consume('}')) return object;
+    do {
+      this.skipBlanks();
+      if (this.text[this.pos] !== '"') throw this.unexpected('a key in double quotes');
+      const key = this.string();
+      if (!this.consume(':')) throw this.unexpected("':'");
+      const value = this.value();
+      // An own "__proto__" member, as JSON.parse makes it, not the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        object[key] = value;
+      }
+    } while (this.consume(','));
+    if (!this.consume('}')) throw this.unexpected("',' or '}'");
+    return object;
+  }
+
+  private list(): JsonValue[] {
+    this.pos += 1;
+    const list: JsonValue[] = [];
+    if (this.consume(']')) return list;
+    do {
+      list.push(this.value());
+    } while (this.consume(','));
+    if (!this.consume(']')) throw this.unexpected("',' or ']'");
+    return list;
+  }
+
+  private string(): string {
+    const start = this.pos;
+    let end = start + 1;
+    for (;;) {
+      const code = this.text.charCodeAt(end);
+      if (Number.isNaN(code) || code < 0x20) {
+        this.pos = end;
+        throw this.unexpected('the end of the string');
+      }
+      if (code === 0x22) break;
+      end += code === 0x5c ? 2 : 1;
+    }
+    this.pos = end + 1;
+    return JSON.parse(this.text.slice(start, this.pos)) as string;
+  }
+
+  /** Skips blanks, then steps over `char` if it stands there. */
+  private consume(char: string): boolean {
+    this.skipBlanks();
+    if (this.text[this.pos] !== char) return false;
+    this.pos += 1;
+    return true;
+  }
+
+  private skipBlanks(): void {
+    BLANKS.lastIndex = this.pos;
+    BLANKS.exec(this.text);
+    this.pos = BLANKS.lastIndex;
+  }
+
+  private match(token: RegExp): string | null {
+    token.lastIndex = this.pos;
+    const found = token.exec(this.text);
+    if (found === null) return null;
+    this.pos = token.lastIndex;
+    return found[0];
+  }
+
+  private unexpected(expected: string): SyntaxError {
+    const found = this.pos < this.text.length ? JSON.stringify(this.text[this.pos]) : 'the end of the text';
+    return new SyntaxError(`JSON: expected ${expected} at position ${this.pos}, found ${found}`);
+  }
+}
+
 /** Decodes a JSON text without losing the difference between integers and real numbers. */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return new Decoder(text).decode();
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { ApiClientProvider } from '../core/api/api_client';
 import type { Carrera } from '../models/carrera';
@@ -43,27 +43,21 @@ function filasDe(carrera: Carrera): Fila[] {
   return filas;
 }
 
-const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: string }) {
+function contenidoDe(fila: Fila) {
   if (fila.kind === 'titulo') {
     return (
-      <View style={[styles.cardTop, { backgroundColor: fondo }]}>
+      <>
         <Text accessibilityRole="header" style={styles.titulo}>
           {fila.texto}
         </Text>
         <Divider style={styles.divider} />
-      </View>
+      </>
     );
   }
-  if (fila.kind === 'vacio') {
-    return (
-      <View style={[styles.cardBottom, { backgroundColor: fondo }]}>
-        <Text style={styles.texto}>{fila.texto}</Text>
-      </View>
-    );
-  }
+  if (fila.kind === 'vacio') return <Text style={[styles.texto, styles.vacio]}>{fila.texto}</Text>;
   const aprobada = fila.kind === 'aprobada';
   return (
-    <View style={[styles.linea, fila.ultima && styles.cardBottom, { backgroundColor: fondo }]}>
+    <View style={styles.linea}>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
         <Icon
           source={aprobada ? 'check-circle' : 'timelapse'}
@@ -72,6 +66,30 @@ const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: st
         />
       </View>
       <Text style={[styles.texto, styles.nombre]}>{fila.texto}</Text>
+    </View>
+  );
+}
+
+/**
+ * A line drawn as its slice of a card: the card's surface and raised shadow, the shadow cut off
+ * where the card goes on in the next or previous line, so the lines join into one card.
+ */
+const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: string }) {
+  const primera = fila.kind === 'titulo';
+  const ultima = fila.kind === 'vacio' || (fila.kind !== 'titulo' && fila.ultima);
+  return (
+    <View style={[styles.marco, primera && styles.marcoArriba, ultima && styles.marcoAbajo]}>
+      <Surface
+        elevation={1}
+        style={[
+          styles.superficie,
+          { backgroundColor: fondo },
+          primera ? styles.cardTop : styles.sigueArriba,
+          ultima ? styles.cardBottom : styles.sigueAbajo,
+        ]}
+      >
+        {contenidoDe(fila)}
+      </Surface>
     </View>
   );
 });
@@ -168,29 +186,29 @@ export function MateriasScreen() {
   );
 }
 
+const SOMBRA = 4;
+
 const styles = StyleSheet.create({
   pantalla: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   columna: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
   lista: { flex: 1, marginTop: 16 },
-  cardTop: {
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  cardBottom: {
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 16,
-    marginBottom: 16,
-  },
+  // Room for the shadow around a card, inside the line's own spacing, so the lines keep their heights.
+  marco: { overflow: 'hidden', marginHorizontal: -SOMBRA, paddingHorizontal: SOMBRA },
+  marcoArriba: { paddingTop: SOMBRA },
+  marcoAbajo: { paddingBottom: SOMBRA, marginBottom: 16 - SOMBRA },
+  superficie: { paddingHorizontal: 16 },
+  cardTop: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 - SOMBRA },
+  // With the line's own 4 below its text, 16 under the last text, as under the heading's divider.
+  cardBottom: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 12 },
+  // Reaches under the neighbouring line, where the frame cuts its shadow off.
+  sigueArriba: { marginTop: -SOMBRA, paddingTop: SOMBRA },
+  sigueAbajo: { marginBottom: -SOMBRA, paddingBottom: SOMBRA },
   titulo: { fontSize: 16, fontWeight: 'bold' },
-  divider: { marginTop: 8, marginBottom: 8 },
-  linea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  divider: { marginTop: 8, marginBottom: 12 },
+  linea: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   icono: { marginRight: 12 },
   texto: { fontSize: 14 },
+  vacio: { paddingBottom: 4 },
   nombre: { flex: 1 },
 });

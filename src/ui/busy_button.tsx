@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { ON_DARK_FILL } from './focus_ring';
+import { WhiteSpinner } from './white_spinner';
 
 interface BusyButtonProps {
   label: string;
@@ -18,8 +20,9 @@ interface BusyButtonProps {
 const FADE_MS = 300;
 
 /**
- * A filled button that trades its label for a small white spinner while busy (a 300 ms
- * cross-fade). While busy or disabled it is drawn at 60 % opacity and ignores presses.
+ * A filled button that trades its label for a small white spinner while busy, in a 300 ms cross-fade
+ * both ways. While busy or disabled the whole button, spinner included, is drawn at 60 % opacity and
+ * ignores presses.
  */
 export function BusyButton({
   label,
@@ -34,8 +37,19 @@ export function BusyButton({
   testID,
 }: BusyButtonProps) {
   const [progress] = useState(() => new Animated.Value(busy ? 1 : 0));
+  // The spinner stays drawn while it fades out, and goes once it is gone.
+  const [spinnerShown, setSpinnerShown] = useState(busy);
+  if (busy && !spinnerShown) setSpinnerShown(true);
   useEffect(() => {
-    Animated.timing(progress, { toValue: busy ? 1 : 0, duration: FADE_MS, useNativeDriver: false }).start();
+    const fade = Animated.timing(progress, {
+      toValue: busy ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !busy) setSpinnerShown(false);
+    });
+    return () => fade.stop();
   }, [busy, progress]);
   const inactive = busy || disabled;
   const labelOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
@@ -47,7 +61,10 @@ export function BusyButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
+      // The browser build reads the state from these.
+      aria-busy={busy}
       testID={testID}
+      {...ON_DARK_FILL}
       style={[
         styles.button,
         { backgroundColor: color, minHeight: height, opacity: inactive ? 0.6 : 1 },
@@ -59,7 +76,7 @@ export function BusyButton({
         style={[StyleSheet.absoluteFill, styles.center, { opacity: progress }]}
         pointerEvents="none"
       >
-        {busy ? <ActivityIndicator color="#FFFFFF" size={22} accessibilityLabel="Procesando" /> : null}
+        {spinnerShown ? <WhiteSpinner announced={busy} /> : null}
       </Animated.View>
     </Pressable>
   );

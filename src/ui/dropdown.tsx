@@ -42,6 +42,8 @@ export function Dropdown<V>({
   // Paper's menu, created closed, runs a hide animation whose end removes the contents even
   // when the menu was opened meanwhile; a fresh menu for every opening is always created open.
   const [openings, setOpenings] = useState(0);
+  // The menu is as wide as the field; the field's width is known from its first layout on.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((item) => item.value === value);
   const shown = chosen ? chosen.label : (hint ?? '');
   const name = accessibilityLabel ?? label ?? hint ?? '';
@@ -62,6 +64,7 @@ export function Dropdown<V>({
       aria-expanded={open}
       aria-controls={open ? menuId : undefined}
       testID={testID}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.field,
         { borderColor: theme.colors.outline, borderRadius: theme.roundness },
@@ -94,24 +97,52 @@ export function Dropdown<V>({
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
+      contentStyle={{ width }}
+      overlayAccessibilityLabel="Cerrar menú"
     >
       <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
         {items.map((item, index) => (
-          <Menu.Item
+          <MenuOption
             key={index}
-            title={item.label}
+            label={item.label}
             onPress={() => {
               setOpen(false);
               onSelect(item.value);
             }}
             accessibilityLabel={item.label === '' ? `${name}: opción ${index + 1} sin nombre` : item.label}
-            accessibilityState={{ selected: item === chosen }}
+            selected={item === chosen}
             testID={testID ? `${testID}-item-${index}` : undefined}
-            style={styles.item}
           />
         ))}
       </ScrollView>
     </Menu>
+  );
+}
+
+interface MenuOptionProps {
+  label: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  selected: boolean;
+  testID?: string;
+}
+
+/** One item of the menu, drawn like Paper's menu item, but a long name wraps instead of ending in "…". */
+function MenuOption({ label, onPress, accessibilityLabel, selected, testID }: MenuOptionProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={styles.item}
+    >
+      <Text variant="bodyLarge" selectable={false} style={{ color: theme.colors.onSurface }}>
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -127,5 +158,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   disabled: { opacity: 0.6 },
   menu: { maxHeight: 320 },
-  item: { maxWidth: '100%', minHeight: 48 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -2,6 +2,8 @@ import React, { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { RING_FOR_INPUT_INSIDE } from './focus_ring';
+
 interface LoginFieldProps extends Pick<
   TextInputProps,
   | 'value'
@@ -46,6 +48,9 @@ export function LoginField({ label, icon, ref, ...input }: LoginFieldProps) {
       onPress={() => inputRef.current?.focus()}
       accessible={false}
       focusable={false}
+      // Not a stop of its own for the keyboard (a browser's Pressable is one by default): the input is.
+      tabIndex={-1}
+      {...RING_FOR_INPUT_INSIDE}
     >
       <View {...HIDDEN}>
         <Icon source={icon} size={24} color={muted} />
@@ -84,7 +89,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 12 },
   label: { fontSize: 12 },
-  // The input itself is a full touch target. No browser focus ring: the label's colour shows the
-  // focus, and the field draws no outline line.
+  // The input itself is a full touch target. In the browser the focus ring goes round the whole
+  // rounded field, not the input inside it; the label's colour shows the focus too.
   input: { fontSize: 16, minHeight: 48, paddingVertical: 0, outlineWidth: 0 },
 });

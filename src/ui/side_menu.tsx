@@ -39,8 +39,13 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
       <View style={styles.fill}>
         {/* Light icons over the dimmed screen and the menu's coloured header. */}
         <StatusBar style="light" />
-        <Pressable
+        <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          pointerEvents="none"
+        />
+        {/* Only beside the panel: all of it can be seen, its focus ring too. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { left: menuWidth }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Cerrar menú"

@@ -227,7 +227,7 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
         contentType: 'application/json',
       }),
       endpoint: 'GET /api/alumno/examenes/contexto',
-      row: /\n {4}el cuerpo dice ser JSON \(«application\/json; charset=utf-8»\) pero no se puede leer\n {4}→ El menú muestra «Inscripción a Exámenes», pero la página dice «No hay contexto de inscripción»\.$/,
+      row: /\n {4}cuerpo de la respuesta: texto "<html><body>Servicio no disponible<\/body…" \(48 caracteres\) no es un objeto JSON \(el cuerpo dice ser JSON \(«application\/json; charset=utf-8»\) pero no se puede leer\)\n {4}→ El menú no muestra «Inscripción a Exámenes»\.$/,
     },
     {
       name: 'a 200 whose body is {"status": 401}',

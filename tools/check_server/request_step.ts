@@ -113,10 +113,15 @@ export function serverSays(error: unknown): string {
   return typeof message === 'string' && message !== '' ? ` (el servidor dice ${quote(message)})` : '';
 }
 
-function contentTypeNote(contentType: string | null): string {
-  return isJsonContentType(contentType ?? '')
-    ? ''
-    : ` (tipo de contenido ${contentType ? `«${contentType}»` : 'ausente'}: la app solo lee como JSON application/json, text/json y …+json)`;
+/** Why the answer as a whole is not a JSON value: its content type, or a JSON body that does not decode. */
+function contentTypeNote(contentType: string | null, found: unknown): string {
+  if (!isJsonContentType(contentType ?? '')) {
+    return ` (tipo de contenido ${contentType ? `«${contentType}»` : 'ausente'}: la app solo lee como JSON application/json, text/json y …+json)`;
+  }
+  // The client keeps a body marked as JSON that does not decode as its text.
+  return typeof found === 'string'
+    ? ` (el cuerpo dice ser JSON («${contentType}») pero no se puede leer)`
+    : '';
 }
 
 /** Groups the same tolerance at every list index into one line with its first example. */
@@ -156,14 +161,14 @@ function judge<T>(
   const failure = readFailureOf(error);
   if (failure) {
     const said = error instanceof AppException ? ` (la app rechaza el registro: «${error.message}»)` : '';
-    const note = failure.path === '' ? contentTypeNote(contentType) : '';
+    const note = failure.path === '' ? contentTypeNote(contentType, failure.found) : '';
     return { level: 'error', verdict: `${failureText(failure)}${said}${note}`, ...step.failed('reading') };
   }
   if (threw || (value === null && step.nullIsFailedRequest)) {
-    // With a whole 2xx answer, the client fails only on a body marked as JSON that does not decode.
+    // A whole 2xx answer that the client still counts as failed (one from another origin, say).
     const client = !threw || error instanceof HttpError || error instanceof AppException;
     const verdict = client
-      ? `el cuerpo dice ser JSON («${contentType ?? ''}») pero no se puede leer`
+      ? 'la app da la solicitud por fallida'
       : `error inesperado al leer la respuesta: ${String(error)}`;
     return { level: 'error', verdict, ...step.failed(client ? 'request' : 'reading') };
   }

@@ -50,6 +50,32 @@ describe('the request hook', () => {
     expect(server.received[0].headers.authorization).toBe(expected);
   });
 
+  // What the transport itself adds (xhr2 here; a phone's or browser's HTTP stack adds its own).
+  const TRANSPORT_HEADERS = new Set(['host', 'connection', 'user-agent', 'referer', 'content-length']);
+  const appHeaders = (index: number) =>
+    Object.fromEntries(
+      Object.entries(server.received[index].headers).filter(([name]) => !TRANSPORT_HEADERS.has(name)),
+    );
+
+  // The phones' transport also asks every cache on the way to keep nothing.
+  const NO_STORE = { 'cache-control': 'no-store' };
+  it.each([
+    ['a GET without a token', null, 'get', { ...NO_STORE }],
+    ['a GET with a token', 'tok', 'get', { ...NO_STORE, authorization: 'Bearer tok' }],
+    ['a POST without a token', null, 'post', { ...NO_STORE, 'content-type': 'application/json' }],
+    [
+      'a POST with a token',
+      'tok',
+      'post',
+      { ...NO_STORE, authorization: 'Bearer tok', 'content-type': 'application/json' },
+    ],
+  ])('%s carries no header of its own but these', async (_case, token, method, expected) => {
+    if (token !== null) await createTokenStorage().saveToken(token);
+    if (method === 'get') await client().get('/api/alumno/examenes/contexto', { llamado: 1 });
+    else await client().post('/api/alumno/examenes/inscribir', { materiaId: 1, llamado: 1 });
+    expect(appHeaders(0)).toEqual(expected);
+  });
+
   it('sends bodies as JSON and query parameters in the URL', async () => {
     await client().post('/api/login', { username: 'ana', password: 'p w' });
     await client().get('/api/alumno/examenes/materias', { llamado: 2 });
@@ -95,12 +121,37 @@ describe('answers', () => {
     expect(logLines).toEqual(['❌ ERROR 500 → /api/alumno/cursado/contexto']);
   });
 
-  it('fails a 2xx answer whose JSON cannot be decoded', async () => {
-    server.handle((_request, response) => sendJson(response, 200, '{"data": ['));
-    const error = await failure(client().get('/api/alumno/examenes/contexto'));
+  it.each([200, 201, 500])(
+    'keeps a %i body marked as JSON that cannot be decoded as its text',
+    async (status) => {
+      server.handle((_request, response) => sendJson(response, status, '{"data": ['));
+      const answer = client()
+        .get('/api/alumno/examenes/contexto')
+        .then((response) => response.data);
+      if (status === 500) {
+        const error = await failure(answer);
+        expect(error.response?.data).toBe('{"data": [');
+        expect(logLines).toEqual(['❌ ERROR 500 → /api/alumno/examenes/contexto']);
+      } else {
+        expect(await answer).toBe('{"data": [');
+        expect(logLines).toEqual([`📩 RESPONSE ${status} → /api/alumno/examenes/contexto`]);
+      }
+    },
+  );
+
+  it('names the path in the error line when the token cannot be read', async () => {
+    jest.spyOn(tokenStorageModule, 'createTokenStorage').mockImplementation(() => ({
+      getToken: async () => {
+        throw new Error('the store is locked');
+      },
+      saveToken: async () => undefined,
+      clearToken: async () => undefined,
+    }));
+    const error = await failure(client().get('/api/alumno/examenes/materias', { llamado: 2 }));
     expect(error.kind).toBe('other');
-    expect(String(error)).toBe('No se pudo leer la respuesta del servidor.');
-    expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/contexto']);
+    expect(error.request).toMatchObject({ method: 'GET', path: '/api/alumno/examenes/materias' });
+    expect(logLines).toEqual(['❌ ERROR null → /api/alumno/examenes/materias']);
+    expect(server.received).toHaveLength(0);
   });
 
   it('reports a refused connection at once', async () => {
@@ -159,7 +210,13 @@ describe('session expiry', () => {
     ['200 with {"status": 401}', 200, '{"status": 401}', true],
     ['201 with {"status": 401}', 201, '{"status": 401}', false],
     ['200 with "status" as the text "401"', 200, '{"status": "401"}', false],
-    ['200 with "status" 401.0', 200, '{"status": 401.0}', false],
+    ['200 with "status" 401.0', 200, '{"status": 401.0}', true],
+    ['200 with "status" 4.01e2', 200, '{"status": 4.01e2}', true],
+    ['200 with "status" 401E0', 200, '{"status": 401E0}', true],
+    ['200 with "status" 401.5', 200, '{"status": 401.5}', false],
+    ['200 with "status" 401 written twice, the last 200', 200, '{"status": 401, "status": 200}', false],
+    ['200 with "status" 200 written twice, the last 401', 200, '{"status": 200, "status": 401}', true],
+    ['200 with a body that cannot be decoded', 200, '{"status": 401', false],
   ])('%s', async (_case, status, body, expires) => {
     await createTokenStorage().saveToken('tok');
     server.handle((_request, response) => sendJson(response, status, body));

@@ -8,7 +8,7 @@ import type {
 
 import { createTokenStorage } from '../../services/token_storage';
 import { messengerKey, replaceStackWithGate } from '../app_keys';
-import { decodeJson, isJsonObject } from '../json';
+import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
 import { transport } from './transport';
@@ -80,6 +80,11 @@ function plainHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
+/**
+ * A body marked as JSON that cannot be decoded is kept as its text, like a body of another type:
+ * each request class then applies its own rules to it (a context cannot be read from it; an
+ * enrolment that the server accepted is still done).
+ */
 function decodeBody(response: AxiosResponse): ResponseBody {
   const text: unknown = response.data;
   if (typeof text !== 'string' || text === '') return undefined;
@@ -87,8 +92,7 @@ function decodeBody(response: AxiosResponse): ResponseBody {
   try {
     return decodeJson(text);
   } catch {
-    if (response.status >= 200 && response.status <= 299) throw new Error('undecodable JSON answer');
-    return text; // an error answer keeps its unreadable body as text
+    return text;
   }
 }
 
@@ -98,6 +102,11 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Whether a decoded value is the number 401, however it is written (401, 401.0, 4.01e2). */
+function isNumber401(value: JsonValue | undefined): boolean {
+  return value === 401 || (value instanceof JsonReal && value.value === 401);
 }
 
 /**
@@ -137,15 +146,7 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
         onDownloadProgress: rearm,
       });
       if (fromElsewhere(response)) throw refuse(config);
-      try {
-        response.data = decodeBody(response);
-      } catch {
-        throw new AxiosError(
-          'The answer is marked as JSON but cannot be decoded',
-          'ERR_BAD_RESPONSE',
-          config,
-        );
-      }
+      response.data = decodeBody(response);
       return response;
     } catch (error) {
       if (timedOut) {
@@ -218,10 +219,20 @@ function createApiClient(settings: ClientSettings): ApiClient {
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status <= 299,
     adapter: silenceLimitedAdapter(settings),
+    // No header beyond "Authorization" and a body's JSON content type: not the XSRF cookie's copy
+    // that axios adds in a browser either.
+    withXSRFToken: false,
   });
+  // axios's own default "Accept: application/json, text/plain, */*".
+  delete instance.defaults.headers.common.Accept;
 
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-    const token = await createTokenStorage().getToken();
+    // A store that cannot be read fails the request with it, so that the error line names its path.
+    const token = await createTokenStorage()
+      .getToken()
+      .catch((error: unknown) => {
+        throw axiosLib().AxiosError.from(error, undefined, config);
+      });
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
     (config as Sent)[SENT] = { session: currentSession(), token };
     return config;
@@ -233,7 +244,7 @@ function createApiClient(settings: ClientSettings): ApiClient {
       const late = !isCurrentSession(sent.session);
       log(`📩 RESPONSE ${response.status} → ${response.config.url ?? ''}`);
       const body: unknown = response.data;
-      if (response.status === 200 && isJsonObject(body) && body.status === 401) {
+      if (response.status === 200 && isJsonObject(body) && isNumber401(body.status)) {
         await ApiClientProvider._forceLogout(sent.token);
       }
       if (late) throw lateAnswer(toHttpError(undefined, response.config));

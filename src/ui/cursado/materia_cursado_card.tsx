@@ -6,6 +6,7 @@ import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import type { TipoCursado } from '../../models/tipo_cursado';
 import { Dropdown, type DropdownItem } from '../dropdown';
+import { ON_DARK_FILL } from '../focus_ring';
 import { appColors } from '../theme';
 
 /** The first division in which the student is enrolled, if any. */
@@ -195,6 +196,7 @@ function BotonAccion({
       hitSlop={{ top: 2, bottom: 2 }}
       rippleColor="rgba(255, 255, 255, 0.32)"
       borderless
+      {...(apagado ? {} : ON_DARK_FILL)}
       style={[styles.action, { backgroundColor: apagado ? theme.colors.surfaceDisabled : color }]}
     >
       {ocupado ? (

@@ -70,6 +70,7 @@ export const MateriaExamenCard = memo(function MateriaExamenCard({
           ) : (
             <Button
               mode="elevated"
+              compact
               onPress={() => onInscribirse(materia.materiaId)}
               accessibilityLabel={`Inscribirse en ${materia.nombre}`}
               contentStyle={styles.buttonContent}
@@ -84,18 +85,20 @@ export const MateriaExamenCard = memo(function MateriaExamenCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6 },
-  // Wraps the badge and the action under the name when the row is too narrow (small phones, large fonts).
+  card: { marginHorizontal: 8, marginVertical: 6 },
+  // One row: the name takes what the badge and the action leave and wraps. From 360 dp at the normal
+  // font size every card fits in one row; with large fonts the badge and the action no longer fit
+  // beside a name of `texts.flexBasis` and move, together, under it (which then happens to every card).
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 12,
-    columnGap: 8,
+    columnGap: 6,
     rowGap: 8,
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   title: { fontWeight: '600' },
   subtitle: { color: appColors.green },
   trailing: {
@@ -105,13 +108,14 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     marginLeft: 'auto',
-    columnGap: 8,
+    columnGap: 6,
     rowGap: 8,
   },
   badge: {
+    flexShrink: 0,
     borderRadius: 18,
     borderWidth: 1,
-    paddingHorizontal: 10,
+    paddingHorizontal: 6,
     paddingVertical: 4,
   },
   badgeText: { fontSize: 11, fontWeight: 'bold' },

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { cursadoSlot } from '../../state/cursado_provider';
 import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
 import { divisionInscripta, MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
+import { ON_DARK_FILL } from '../focus_ring';
 import { AppBackAction } from '../icons';
 import { useBottomPadding } from '../insets';
 import { appColors } from '../theme';
@@ -27,6 +28,7 @@ function registrarFallo(que: string, error: unknown): void {
 /** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */
 export function CursadoPage() {
   const navigation = useNavigation();
+  const theme = useTheme();
   const holder = cursadoSlot.useHolder();
   const mounted = useMounted();
   const bottomPadding = useBottomPadding(16);
@@ -231,12 +233,15 @@ export function CursadoPage() {
       </Appbar.Header>
       {cuerpo}
       <Portal>
-        <Dialog
+        {/* Paper's Modal drawn as its Dialog, which leaves the backdrop's name in English. */}
+        <Modal
           visible={dialogoVisible}
           onDismiss={() => cerrarDialogo(false)}
+          overlayAccessibilityLabel="Cerrar diálogo"
+          contentContainerStyle={[styles.dialogo, { backgroundColor: theme.colors.elevation.level3 }]}
           testID="dialogo-desinscripcion"
         >
-          <View {...DIALOGO_WEB}>
+          <View {...DIALOGO_WEB} style={styles.contenidoDialogo}>
             <Dialog.Title>Confirmar desinscripción</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">¿Estás seguro de que querés desinscribirte de esta materia?</Text>
@@ -255,6 +260,7 @@ export function CursadoPage() {
                 buttonColor={appColors.red}
                 textColor="#FFFFFF"
                 onPress={() => cerrarDialogo(true)}
+                {...ON_DARK_FILL}
                 accessibilityLabel="Desinscribirme"
                 testID="dialogo-desinscribirme"
                 contentStyle={styles.botonDialogo}
@@ -263,7 +269,7 @@ export function CursadoPage() {
               </Button>
             </Dialog.Actions>
           </View>
-        </Dialog>
+        </Modal>
       </Portal>
     </View>
   );
@@ -278,4 +284,12 @@ const styles = StyleSheet.create({
   // At large font sizes the two buttons no longer fit side by side.
   accionesDialogo: { flexWrap: 'wrap', rowGap: 8 },
   botonDialogo: { minHeight: 48 },
+  dialogo: {
+    borderRadius: 28,
+    marginHorizontal: 26,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  contenidoDialogo: { marginTop: 24 },
 });
