@@ -17,7 +17,7 @@ let appDir = '';
 let manifest: Manifest;
 
 beforeAll(async () => {
-  workDir = await prebuild('android');
+  workDir = (await prebuild('android')).dir;
   appDir = path.join(workDir, 'android', 'app');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),

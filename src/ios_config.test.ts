@@ -29,7 +29,7 @@ interface LinkedModule {
 }
 
 beforeAll(async () => {
-  workDir = await prebuild('ios');
+  workDir = (await prebuild('ios')).dir;
   const iosDir = path.join(workDir, 'ios');
   infoPlist = plist.parse(await readFile(path.join(iosDir, 'TavroAlumno', 'Info.plist'), 'utf8'));
   project = IOSConfig.XcodeUtils.getPbxproj(workDir);

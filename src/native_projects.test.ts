@@ -12,23 +12,18 @@ import { XML } from 'expo/config-plugins';
 
 import { buildNumberOf, checkApiBaseUrl } from '../app.config';
 import { version } from '../package.json';
-import { PREBUILD_TIMEOUT_MS, type Prebuilt, prebuildInTemp } from './test_support/prebuild';
+import { CLI_TIMEOUT_MS, ROOT, prebuild, removeProject } from './test_support/expo_cli';
 import { readRgbaPng } from './test_support/png';
 import { theme } from './ui/theme';
 
-const ROOT = path.resolve(__dirname, '..');
-
-let prebuilt: Prebuilt | undefined;
 let workDir = '';
 let prebuildOutput = '';
 
 beforeAll(async () => {
-  prebuilt = await prebuildInTemp('all');
-  workDir = prebuilt.dir;
-  prebuildOutput = prebuilt.output;
-}, PREBUILD_TIMEOUT_MS + 30_000);
+  ({ dir: workDir, output: prebuildOutput } = await prebuild('all'));
+}, CLI_TIMEOUT_MS + 30_000);
 
-afterAll(() => prebuilt?.remove());
+afterAll(() => removeProject(workDir));
 
 const androidRes = (...parts: string[]) =>
   path.join(workDir, 'android', 'app', 'src', 'main', 'res', ...parts);

@@ -75,15 +75,20 @@ export async function projectCopy(): Promise<string> {
   return dir;
 }
 
-/** Generates the native project of one platform in a project copy; returns the copy's folder. */
-export async function prebuild(platform: 'android' | 'ios'): Promise<string> {
+/**
+ * Generates the native projects as a release build does, in a project copy (never in the
+ * repository); answers the copy's folder and what `expo prebuild` printed.
+ */
+export async function prebuild(
+  platform: 'android' | 'ios' | 'all',
+): Promise<{ dir: string; output: string }> {
   const dir = await projectCopy();
   const result = await runExpo(['prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
     env: { EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu', NODE_ENV: 'production' },
   });
   expectSuccess(result, `expo prebuild --platform ${platform}`);
-  return dir;
+  return { dir, output: result.stdout + result.stderr };
 }
 
 export async function removeProject(dir: string): Promise<void> {
