@@ -62,7 +62,10 @@ const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: st
   }
   const aprobada = fila.kind === 'aprobada';
   return (
-    <View style={[styles.linea, fila.ultima && styles.cardBottom, { backgroundColor: fondo }]}>
+    <View
+      style={[styles.linea, fila.ultima && styles.cardBottom, { backgroundColor: fondo }]}
+      testID={`materia-${fila.key}`}
+    >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
         <Icon
           source={aprobada ? 'check-circle' : 'timelapse'}
@@ -132,6 +135,10 @@ export function MateriasScreen() {
       keyExtractor={(fila) => fila.key}
       style={styles.lista}
       contentContainerStyle={styles.listaContenido}
+      // A record of thousands of subjects builds a few screens of lines, not all of them.
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={5}
       // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
       // that scrolls it.
       focusable={Platform.OS === 'web'}
