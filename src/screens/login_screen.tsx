@@ -26,11 +26,17 @@ export function LoginScreen() {
   const busyRef = useRef(false);
   const isMounted = useMounted();
 
-  // The shared HTTP client (and axios with it) is built once the screen is drawn, so the press of
-  // "Ingresar" does not wait for it.
+  // The shared HTTP client (and axios with it) is built once the screen has been painted (the task
+  // after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
   useEffect(() => {
-    const handle = setTimeout(() => void ApiClientProvider.client, 0);
-    return () => clearTimeout(handle);
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      handle = setTimeout(() => void ApiClientProvider.client, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(handle);
+    };
   }, []);
 
   const _login = async () => {
