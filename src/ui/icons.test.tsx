@@ -91,9 +91,7 @@ describe('the shipped set', () => {
   it('has, for the phones, the glyph of every icon at its code point in the font', () => {
     const fontMap = JSON.parse(
       readFileSync(
-        require.resolve(
-          '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-        ),
+        require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
         'utf8',
       ),
     ) as Record<string, number>;
