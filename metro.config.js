@@ -1,4 +1,4 @@
-// Expo's default Metro configuration, with one change of resolution.
+// Expo's default Metro configuration, with one change of resolution and inline requires.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,6 +18,14 @@ const resolveIcons = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveIcons ?? context.resolveRequest;
   return resolve(context, ICON_FONTS.has(moduleName) ? APP_ICON_FONT : moduleName, platform);
+};
+
+// A module's code runs when it is first used, not when the bundle starts: the login screen does not
+// wait for the code of the home screen and its side menu to run.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;
