@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { AuthService } from '../auth/auth_service';
@@ -10,10 +10,9 @@ import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { LoginField } from '../ui/login_field';
+import { AppLogo } from '../ui/logo';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
-
-const logo = require('../../assets/images/logo_circular.png');
 
 export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
 
@@ -64,13 +63,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Card style={styles.card} elevation={4}>
             <Card.Content style={styles.content}>
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityRole="image"
-                accessibilityLabel="Logo de Tavro"
-              />
+              <AppLogo style={styles.logo} />
               <Text style={styles.title} accessibilityRole="header">
                 Tavro – Alumno
               </Text>
