@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AppLogo as PhoneLogo } from './logo';
 import { LOGO } from './logo_shapes';
-import { AppLogo as WebLogo } from './logo.web';
+import * as web from './logo.web';
 
 type Node = { type: unknown; props: Record<string, unknown> };
 
@@ -16,7 +16,7 @@ describe('the logo', () => {
   });
 
   it('is drawn from its shapes in the browser, as one image with the same name', () => {
-    render(<WebLogo style={{ width: 180, height: 180 }} />);
+    render(<web.AppLogo style={{ width: 180, height: 180 }} />);
     expect(screen.getByLabelText('Logo de Tavro').props.accessibilityRole).toBe('image');
     const [svg] = screen.UNSAFE_root.findAll((n: Node) => n.type === 'svg');
     expect(svg.props).toMatchObject({ viewBox: '0 0 360 360', 'aria-hidden': 'true' });
