@@ -47,7 +47,7 @@ interface Options {
 }
 
 const USAGE = `npm run bench -- [options]
-  --runs N            runs (or pairs of runs) per browser figure (default 9)
+  --runs N            runs (or pairs of runs) per browser figure (default 15)
   --startup-runs N    pairs of runs of the start-up figure, the shortest and noisiest (default 30)
   --only LIST         some of: ${SECTIONS.join(',')} (default all)
   --no-build          measure the exports already in dist-bench (made by an earlier run)
@@ -58,7 +58,7 @@ const USAGE = `npm run bench -- [options]
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
-    runs: 9,
+    runs: 15,
     startupRuns: 30,
     only: new Set(SECTIONS),
     build: true,
