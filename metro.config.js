@@ -1,5 +1,7 @@
-// Expo's Metro configuration, with two guards on the server address that the bundle carries.
+// Expo's Metro configuration, with two guards on the server address that the bundle carries, one
+// change of resolution and inline requires.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,8 +16,25 @@ const publicValues = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = createHash('sha256').update(JSON.stringify(publicValues)).digest('hex');
 
+// The Material Community Icons font, which Paper asks for under both names (Expo answers the second
+// with the first), is answered with the app's own icon set, src/ui/icon_font(.web).tsx: on phones the
+// same font with only the app's glyphs in its map, in the browser SVG paths. The font's 7,000-name
+// glyph map is never bundled.
+const ICON_FONTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON_FONT = path.join(__dirname, 'src', 'ui', 'icon_font');
+const resolveIcons = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveIcons ?? context.resolveRequest;
+  return resolve(context, ICON_FONTS.has(moduleName) ? APP_ICON_FONT : moduleName, platform);
+};
+
 // app.config.ts sets EXPO_PUBLIC_API_ORIGIN once it has accepted EXPO_PUBLIC_API_BASE_URL. Checked when
 // a bundle is asked for, not here, so that commands which only read this file still run.
+// Inline requires: a module's code runs when it is first used, not when the bundle starts, so the
+// login screen does not wait for the code of the home screen and its side menu to run.
 const { getTransformOptions } = config.transformer;
 config.transformer.getTransformOptions = async (...args) => {
   if (!process.env.EXPO_PUBLIC_API_ORIGIN) {
@@ -24,7 +43,8 @@ config.transformer.getTransformOptions = async (...args) => {
         'https://miravel.example.edu and build with the Expo CLI (npx expo …), which checks it in app.config.ts.',
     );
   }
-  return getTransformOptions(...args);
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -54,6 +54,7 @@ const PROBE = String.raw`(() => {
   };
   window.__bench = {
     result: null,
+    fcp: null,
     // Waits, frame by frame, for the target; the clock starts at the next tap, or at navigation.
     arm(spec) {
       window.__bench.result = null;
@@ -81,7 +82,24 @@ const PROBE = String.raw`(() => {
       return innerHeight / heights[Math.floor(heights.length / 2)];
     },
   };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
 })();`;
+
+/** A slow mobile link, as the DevTools protocol emulates it for one page (bytes per second). */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** "Fast 3G": 150 ms of latency, 1.6 Mbit/s down, 750 kbit/s up. */
+export const FAST_3G: NetworkConditions = {
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1_000_000) / 8,
+  uploadBytesPerSecond: (750 * 1000) / 8,
+};
 
 export type Target =
   | { kind: 'button'; value: string }
@@ -144,11 +162,11 @@ export class NetworkLog {
 /**
  * A new context and page, as a phone-sized touch screen with the CPU slowed down. `token` is put in
  * localStorage before the app starts, which opens it on the home screen; `armAtStart` starts a probe at
- * navigation.
+ * navigation; `network` slows the page's link down.
  */
 export async function openPage(
   browser: Browser,
-  options: { token?: string; armAtStart?: Target } = {},
+  options: { token?: string; armAtStart?: Target; network?: NetworkConditions } = {},
 ): Promise<BenchPage> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   await context.addInitScript({ content: PROBE });
@@ -166,6 +184,14 @@ export async function openPage(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.network !== undefined) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latencyMs,
+      downloadThroughput: options.network.downloadBytesPerSecond,
+      uploadThroughput: options.network.uploadBytesPerSecond,
+    });
+  }
   return { context, page, cdp, network, close: () => context.close() };
 }
 
@@ -182,6 +208,12 @@ export async function probeResult(page: Page, timeoutMs = 60_000): Promise<numbe
   });
   const { t0, t1 } = (await page.evaluate('window.__bench.result')) as { t0: number; t1: number };
   return t1 - t0;
+}
+
+/** The page's first contentful paint, in milliseconds from navigation start (waits for it). */
+export async function firstContentfulPaint(page: Page, timeoutMs = 120_000): Promise<number> {
+  await page.waitForFunction('window.__bench.fcp !== null', undefined, { polling: 50, timeout: timeoutMs });
+  return (await page.evaluate('window.__bench.fcp')) as number;
 }
 
 /** Used JS heap after a full garbage collection, in bytes. */

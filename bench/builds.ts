@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { metroCacheDir } from '../demo-server/web_export';
 import { checkBundleOrigin } from '../scripts/check_bundle_origin';
@@ -85,21 +85,27 @@ export interface WebWeight {
   /** Every JavaScript file of the export (the entry and any split chunk). */
   jsRaw: number;
   jsGzip: number;
+  jsBrotli: number;
   jsFiles: number;
 }
 
-/** JavaScript bytes of a web export, raw and gzipped (zlib's default level, as a web server sends). */
+/**
+ * JavaScript bytes of a web export: raw, gzip (zlib's default level, as a web server compresses on
+ * the fly) and brotli (its default, highest quality, as for files compressed ahead of time).
+ */
 export async function webWeight(outDir: string): Promise<WebWeight> {
   const js = (await filesUnder(path.join(outDir, '_expo', 'static', 'js'))).filter((f) => f.endsWith('.js'));
   if (js.length === 0) throw new Error(`No JavaScript in ${outDir}`);
   let jsRaw = 0;
   let jsGzip = 0;
+  let jsBrotli = 0;
   for (const file of js) {
     const bytes = await readFile(file);
     jsRaw += bytes.length;
     jsGzip += gzipSync(bytes).length;
+    jsBrotli += brotliCompressSync(bytes).length;
   }
-  return { jsRaw, jsGzip, jsFiles: js.length };
+  return { jsRaw, jsGzip, jsBrotli, jsFiles: js.length };
 }
 
 /** Size of the Hermes bytecode bundle(s) of an Android export. */

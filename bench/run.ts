@@ -1,5 +1,6 @@
-// `npm run bench`: weight, start-up, login and long-list figures of the app against references measured
-// in the same run, printed as one table and written to bench/results/latest.md. See bench/README.md.
+// `npm run bench`: weight, start-up, first paint on a slow link, login and long-list figures of the app
+// against references measured in the same run, printed as one table and written to
+// bench/results/latest.md. See bench/README.md.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -10,6 +11,8 @@ import { DEMO_STUDENTS } from '../demo-server/seed';
 import {
   armFromTap,
   CPU_SLOWDOWN,
+  FAST_3G,
+  firstContentfulPaint,
   heapAfterGc,
   launchBrowser,
   mountedWhenSettled,
@@ -30,7 +33,7 @@ import {
 import { loadSection } from './load';
 import { machineLine, median, type Row, samplesSection, table, within } from './report';
 
-const SECTIONS = ['weight', 'startup', 'login', 'lists', 'load'] as const;
+const SECTIONS = ['weight', 'startup', 'slow-link', 'login', 'lists', 'load'] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -45,8 +48,8 @@ interface Options {
 }
 
 const USAGE = `npm run bench -- [options]
-  --runs N            runs per browser figure, the median is reported (default 7)
-  --startup-runs N    runs of the start-up figure, the shortest and noisiest (default 15)
+  --runs N            runs (or pairs of runs) per browser figure (default 15)
+  --startup-runs N    pairs of runs of the start-up figure, the shortest and noisiest (default 30)
   --only LIST         some of: ${SECTIONS.join(',')} (default all)
   --no-build          measure the exports already in dist-bench (made by an earlier run)
   --no-android        skip the two Android exports and their row
@@ -56,8 +59,8 @@ const USAGE = `npm run bench -- [options]
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
-    runs: 7,
-    startupRuns: 15,
+    runs: 15,
+    startupRuns: 30,
     only: new Set(SECTIONS),
     build: true,
     android: true,
@@ -106,23 +109,38 @@ async function timed<T>(what: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-// The exam and course pages' cards, by the testIDs the pages give them.
+// The rows of the three lists, by the testIDs the screens give them.
+const RECORD_LINE = '^materia-[ar]-\\d+$';
 const EXAM_CARD = '^materia-examen-\\d+$';
 const COURSE_CARD = '^materia-\\d+$';
 
+type ListModule = 'record' | 'exams' | 'courses';
+
 interface ListCase {
-  key: 'examSmall' | 'examLarge' | 'courseSmall' | 'courseLarge';
-  entry: 'Inscripción a Exámenes' | 'Inscripción a Cursado';
+  key: `${ListModule}${'Small' | 'Large'}`;
+  module: ListModule;
+  entry: 'Mi Trayectoria' | 'Inscripción a Exámenes' | 'Inscripción a Cursado';
   card: string;
-  student: 'small' | 'large';
+  size: 'small' | 'large';
 }
 
-const LIST_CASES: ListCase[] = [
-  { key: 'examSmall', entry: 'Inscripción a Exámenes', card: EXAM_CARD, student: 'small' },
-  { key: 'examLarge', entry: 'Inscripción a Exámenes', card: EXAM_CARD, student: 'large' },
-  { key: 'courseSmall', entry: 'Inscripción a Cursado', card: COURSE_CARD, student: 'small' },
-  { key: 'courseLarge', entry: 'Inscripción a Cursado', card: COURSE_CARD, student: 'large' },
+const LIST_ROWS = { small: 50, large: 5000 };
+const COURSE_DIVISIONS = 1;
+const MODULES: { module: ListModule; entry: ListCase['entry']; card: string }[] = [
+  { module: 'record', entry: 'Mi Trayectoria', card: RECORD_LINE },
+  { module: 'exams', entry: 'Inscripción a Exámenes', card: EXAM_CARD },
+  { module: 'courses', entry: 'Inscripción a Cursado', card: COURSE_CARD },
 ];
+const LIST_CASES: ListCase[] = MODULES.flatMap((m) =>
+  (['small', 'large'] as const).map((size) => ({
+    ...m,
+    size,
+    key: `${m.module}${size === 'small' ? 'Small' : 'Large'}` as ListCase['key'],
+  })),
+);
+
+// The record's career, chosen in its selector before its lines show.
+const RECORD_CAREER = 'Carrera de prueba';
 
 interface ListSamples {
   firstCard: number[];
@@ -152,9 +170,12 @@ async function startServers(
 }
 
 async function measureStartup(browser: Browser, origins: Record<Target, string>, runs: number) {
-  const samples: Record<Target, { ms: number[]; bytes: number[]; byType: Map<string, number>[] }> = {
-    app: { ms: [], bytes: [], byType: [] },
-    floor: { ms: [], bytes: [], byType: [] },
+  const samples: Record<
+    Target,
+    { ms: number[]; bytes: number[]; heap: number[]; byType: Map<string, number>[] }
+  > = {
+    app: { ms: [], bytes: [], heap: [], byType: [] },
+    floor: { ms: [], bytes: [], heap: [], byType: [] },
   };
   const one = async (target: Target, keep: boolean) => {
     const run = await openPage(browser, { armAtStart: { kind: 'button', value: 'Ingresar' } });
@@ -165,6 +186,7 @@ async function measureStartup(browser: Browser, origins: Record<Target, string>,
       if (keep) {
         samples[target].ms.push(ms);
         samples[target].bytes.push(run.network.total());
+        samples[target].heap.push(await heapAfterGc(run.cdp));
         samples[target].byType.push(new Map(run.network.bytes));
       }
     } finally {
@@ -174,6 +196,33 @@ async function measureStartup(browser: Browser, origins: Record<Target, string>,
   // One warm-up pair (the browser's own first start), then pairs whose two pages start together, each
   // with a renderer of its own: a slow moment of the shared machine hits the app and the floor alike.
   for (let i = -1; i < runs; i++) await Promise.all([one('app', i >= 0), one('floor', i >= 0)]);
+  return samples;
+}
+
+/**
+ * On a Fast 3G link, the first contentful paint and the moment "Ingresar" is clickable, for the app
+ * and the floor loaded at the same moment, each page on a link of its own.
+ */
+async function measureSlowLink(browser: Browser, origins: Record<Target, string>, runs: number) {
+  const samples: Record<Target, { fcp: number[]; ready: number[] }> = {
+    app: { fcp: [], ready: [] },
+    floor: { fcp: [], ready: [] },
+  };
+  const one = async (target: Target) => {
+    const run = await openPage(browser, {
+      armAtStart: { kind: 'button', value: 'Ingresar' },
+      network: FAST_3G,
+    });
+    try {
+      await run.page.goto(origins[target] + '/', { waitUntil: 'commit' });
+      const ready = await probeResult(run.page, 120_000);
+      samples[target].fcp.push(await firstContentfulPaint(run.page));
+      samples[target].ready.push(ready);
+    } finally {
+      await run.close();
+    }
+  };
+  for (let i = 0; i < runs; i++) await Promise.all([one('app'), one('floor')]);
   return samples;
 }
 
@@ -204,14 +253,19 @@ async function measureLists(
   runs: number,
 ): Promise<Record<ListCase['key'], ListSamples>> {
   const world = server.world();
-  const seed = (sizes: { examSubjects: number; courseSubjects: number; divisionsPerSubject: number }) => {
-    const credentials = world.addLargeStudent(sizes);
-    return world.login(credentials).token;
-  };
-  const tokens = {
-    small: seed({ examSubjects: 50, courseSubjects: 30, divisionsPerSubject: 8 }),
-    large: seed({ examSubjects: 5000, courseSubjects: 300, divisionsPerSubject: 8 }),
-  };
+  // One student per module and size: the module's own list has the size's rows, the other two 50.
+  const tokens = Object.fromEntries(
+    LIST_CASES.map((c) => {
+      const rows = (m: ListModule) => (m === c.module ? LIST_ROWS[c.size] : LIST_ROWS.small);
+      const credentials = world.addLargeStudent({
+        approvedSubjects: rows('record'),
+        examSubjects: rows('exams'),
+        courseSubjects: rows('courses'),
+        divisionsPerSubject: COURSE_DIVISIONS,
+      });
+      return [c.key, world.login(credentials).token];
+    }),
+  ) as Record<ListCase['key'], string>;
   const samples = Object.fromEntries(
     LIST_CASES.map((c) => [
       c.key,
@@ -223,7 +277,7 @@ async function measureLists(
     const order = i % 2 === 0 ? LIST_CASES : [...LIST_CASES].reverse();
     for (const c of order) {
       world.faults.clear();
-      const run = await openPage(browser, { token: tokens[c.student] });
+      const run = await openPage(browser, { token: tokens[c.key] });
       const s = samples[c.key];
       try {
         const { page } = run;
@@ -231,15 +285,23 @@ async function measureLists(
         await page.getByRole('button', { name: 'Abrir menú', exact: true }).click({ timeout: 60_000 });
         const entry = page.getByRole('menuitem', { name: c.entry, exact: true });
         await entry.waitFor({ state: 'visible', timeout: 60_000 });
+        let tap = entry;
+        if (c.module === 'record') {
+          // The record's lines show once its career is chosen: the time runs from that tap.
+          await entry.click();
+          await page.getByRole('combobox', { name: 'Carrera', exact: true }).click({ timeout: 60_000 });
+          tap = page.getByRole('menuitem', { name: RECORD_CAREER, exact: true });
+          await tap.waitFor({ state: 'visible', timeout: 60_000 });
+        }
         await armFromTap(page, { kind: 'testid', value: c.card });
-        await entry.click();
+        await tap.click();
         s.firstCard.push(await probeResult(page));
         s.mounted.push(await mountedWhenSettled(page, c.card));
         s.perScreen.push(await perScreen(page, c.card));
         s.heap.push(await heapAfterGc(run.cdp));
         await run.network.quiet(500, 5000);
         s.fontBytes.push(run.network.bytes.get('Font') ?? 0);
-        if (c.entry === 'Inscripción a Exámenes') {
+        if (c.module === 'exams') {
           // The enrolment request is held unanswered, so the spinner stays and the list is unchanged.
           world.faults.add({ path: '/api/alumno/examenes/inscribir', method: 'POST', kind: 'stall' });
           await armFromTap(page, { kind: 'role', value: 'progressbar' });
@@ -309,7 +371,7 @@ async function main(): Promise<void> {
           app: appWeb.jsRaw,
           reference: floorWeb.jsRaw,
           referenceName: 'floor',
-          budget: 1.3,
+          budget: 1.0,
         },
         {
           metric: 'Web JavaScript, gzip',
@@ -317,7 +379,15 @@ async function main(): Promise<void> {
           app: appWeb.jsGzip,
           reference: floorWeb.jsGzip,
           referenceName: 'floor',
-          budget: 1.3,
+          budget: 1.0,
+        },
+        {
+          metric: 'Web JavaScript, brotli',
+          unit: 'bytes',
+          app: appWeb.jsBrotli,
+          reference: floorWeb.jsBrotli,
+          referenceName: 'floor',
+          budget: null,
         },
       );
       if (needAndroid) {
@@ -331,12 +401,14 @@ async function main(): Promise<void> {
           app: appHbc,
           reference: floorHbc,
           referenceName: 'floor',
-          budget: 1.3,
+          budget: 1.0,
         });
       }
     }
 
-    const browserSections = ['startup', 'login', 'lists'].some((s) => options.only.has(s as Section));
+    const browserSections = ['startup', 'slow-link', 'login', 'lists'].some((s) =>
+      options.only.has(s as Section),
+    );
     if (browserSections || options.only.has('weight')) {
       browser = await launchBrowser();
       version = browser.version();
@@ -349,29 +421,68 @@ async function main(): Promise<void> {
       );
       if (options.only.has('weight')) {
         rows.push({
-          metric: 'Bytes fetched until the login screen',
+          metric: 'Bytes on the wire until the login screen',
           unit: 'bytes',
           app: median(startup.app.bytes),
           reference: median(startup.floor.bytes),
           referenceName: 'floor',
-          budget: 1.3,
+          budget: 1.0,
+          samples: { app: startup.app.bytes, reference: startup.floor.bytes },
         });
         notes.push(
-          `Fetched until the login screen, by type: app ${typeBreakdown(startup.app.byType)}; ` +
+          `On the wire until the login screen, by type: app ${typeBreakdown(startup.app.byType)}; ` +
             `floor ${typeBreakdown(startup.floor.byType)}.`,
         );
       }
       if (options.only.has('startup')) {
-        rows.push({
-          metric: `Start-up to "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`,
-          unit: 'ms',
-          app: median(startup.app.ms),
-          reference: median(startup.floor.ms),
-          referenceName: 'floor',
-          budget: 1.25,
-          samples: { app: startup.app.ms, reference: startup.floor.ms },
-        });
+        rows.push(
+          {
+            metric: `Start-up to "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`,
+            unit: 'ms',
+            app: median(startup.app.ms),
+            reference: median(startup.floor.ms),
+            referenceName: 'floor',
+            budget: 1.05,
+            medianBudget: 1.0,
+            samples: { app: startup.app.ms, reference: startup.floor.ms },
+          },
+          {
+            metric: 'JS heap once the login screen is shown',
+            unit: 'bytes',
+            app: median(startup.app.heap),
+            reference: median(startup.floor.heap),
+            referenceName: 'floor',
+            budget: 1.05,
+            samples: { app: startup.app.heap, reference: startup.floor.heap },
+          },
+        );
       }
+    }
+
+    if (browser !== null && options.only.has('slow-link')) {
+      const slow = await timed(`Fast 3G, ${options.runs} pairs of runs`, () =>
+        measureSlowLink(browser!, origin, options.runs),
+      );
+      rows.push(
+        {
+          metric: `Fast 3G: first contentful paint (CPU ${CPU_SLOWDOWN}×)`,
+          unit: 'ms',
+          app: median(slow.app.fcp),
+          reference: median(slow.floor.fcp),
+          referenceName: 'floor',
+          budget: 0.3,
+          samples: { app: slow.app.fcp, reference: slow.floor.fcp },
+        },
+        {
+          metric: `Fast 3G: "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`,
+          unit: 'ms',
+          app: median(slow.app.ready),
+          reference: median(slow.floor.ready),
+          referenceName: 'floor',
+          budget: null,
+          samples: { app: slow.app.ready, reference: slow.floor.ready },
+        },
+      );
     }
 
     if (browser !== null && options.only.has('login')) {
@@ -390,54 +501,58 @@ async function main(): Promise<void> {
     }
 
     if (browser !== null && options.only.has('lists')) {
-      const lists = await timed(`long lists, ${options.runs} runs of 4 cases`, () =>
+      const lists = await timed(`long lists, ${options.runs} runs of ${LIST_CASES.length} cases`, () =>
         measureLists(browser!, app, origin.app, options.runs),
       );
-      for (const [name, small, large, smallName, largeName] of [
-        ['Exams', lists.examSmall, lists.examLarge, '50', '5,000'],
-        ['Courses', lists.courseSmall, lists.courseLarge, '30×8', '300×8'],
+      const large = LIST_ROWS.large.toLocaleString('en');
+      for (const [name, small, big] of [
+        ['Mis materias', lists.recordSmall, lists.recordLarge],
+        ['Exams', lists.examsSmall, lists.examsLarge],
+        ['Courses', lists.coursesSmall, lists.coursesLarge],
       ] as const) {
+        const reference = String(LIST_ROWS.small);
         rows.push(
           {
-            metric: `${name} ${largeName}: menu tap → first card (CPU ${CPU_SLOWDOWN}×)`,
+            metric: `${name} ${large}: tap → first row (CPU ${CPU_SLOWDOWN}×)`,
             unit: 'ms',
-            app: median(large.firstCard),
+            app: median(big.firstCard),
             reference: median(small.firstCard),
-            referenceName: smallName,
+            referenceName: reference,
             budget: 1.5,
-            samples: { app: large.firstCard, reference: small.firstCard },
+            samples: { app: big.firstCard, reference: small.firstCard },
           },
           {
-            metric: `${name} ${largeName}: JS heap after first card`,
+            metric: `${name} ${large}: JS heap after first row`,
             unit: 'bytes',
-            app: median(large.heap),
+            app: median(big.heap),
             reference: median(small.heap),
-            referenceName: smallName,
-            budget: 2,
-            samples: { app: large.heap, reference: small.heap },
+            referenceName: reference,
+            budget: 1.5,
+            samples: { app: big.heap, reference: small.heap },
           },
           {
-            metric: `${name} ${largeName}: cards mounted, in screens`,
+            metric: `${name} ${large}: rows mounted, in screens`,
             unit: 'count',
-            app: median(large.mounted),
-            reference: median(large.perScreen),
-            referenceName: 'cards per screen',
+            app: median(big.mounted),
+            reference: median(big.perScreen),
+            referenceName: 'rows per screen',
             budget: 5,
+            samples: { app: big.mounted, reference: big.perScreen },
           },
         );
         notes.push(
-          `${name}: cards mounted ${median(small.mounted)} of ${smallName} and ${median(large.mounted)} of ` +
-            `${largeName}; icon-font bytes fetched by then ${median(large.fontBytes)}.`,
+          `${name}: rows mounted ${median(small.mounted)} of ${reference} and ${median(big.mounted)} of ` +
+            `${large}; icon-font bytes fetched by then ${median(big.fontBytes)}.`,
         );
       }
       rows.push({
-        metric: `Exams 5,000: tap "Inscribirse" → spinner (CPU ${CPU_SLOWDOWN}×)`,
+        metric: `Exams ${large}: tap "Inscribirse" → spinner (CPU ${CPU_SLOWDOWN}×)`,
         unit: 'ms',
-        app: median(lists.examLarge.tapToSpinner),
-        reference: median(lists.examSmall.tapToSpinner),
-        referenceName: '50',
+        app: median(lists.examsLarge.tapToSpinner),
+        reference: median(lists.examsSmall.tapToSpinner),
+        referenceName: String(LIST_ROWS.small),
         budget: 1.5,
-        samples: { app: lists.examLarge.tapToSpinner, reference: lists.examSmall.tapToSpinner },
+        samples: { app: lists.examsLarge.tapToSpinner, reference: lists.examsSmall.tapToSpinner },
       });
     }
   } finally {
@@ -447,13 +562,17 @@ async function main(): Promise<void> {
   const load = options.only.has('load') ? await timed('load run', () => loadSection()) : '';
 
   const heading = machineLine(
-    `Chromium ${version} · median of ${options.runs} runs (start-up: ${options.startupRuns}) · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
+    `Chromium ${version} · ${options.runs} runs or pairs per figure (start-up: ${options.startupRuns}) · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
   );
   const text = [
     '# Benchmark results',
     '',
     heading,
     options.appWebDir === null ? '' : `\nApp web build measured from ${options.appWebDir}.`,
+    '',
+    'Ratio: the median of the per-pair ratios app ÷ reference (run i of the app beside run i of its ' +
+      'reference); its range; and a 95 % interval for that median (order statistics). A budget is met ' +
+      'when the upper end of the interval is within it.',
     '',
     table(rows),
     '',

@@ -390,6 +390,23 @@ describe('test endpoints', () => {
       .materias;
     assert.equal(materias.length, 300);
     assert.ok(materias.every((m) => m.divisiones.length === 8));
+    const record = await t.request('GET', '/api/alumno/materias-por-carrera', { token: bench });
+    assert.equal((record.json as { carreras: { aprobadas: unknown[] }[] }).carreras[0].aprobadas.length, 50);
+    const approved = await t.request('POST', '/__test__/students/large', {
+      body: { approvedSubjects: 5000 },
+    });
+    assert.equal(approved.status, 201);
+    const long = await t.login({
+      ...(approved.json as { username: string; password: string }),
+      nombre: '',
+      perfil: '',
+      description: '',
+    });
+    const longRecord = await t.request('GET', '/api/alumno/materias-por-carrera', { token: long });
+    assert.equal(
+      (longRecord.json as { carreras: { aprobadas: unknown[] }[] }).carreras[0].aprobadas.length,
+      5000,
+    );
     const tooMany = await t.request('POST', '/__test__/students/large', {
       body: { courseSubjects: 2000, divisionsPerSubject: 50 },
     });

@@ -391,6 +391,8 @@ export interface LargeSeedOptions {
   examSubjects: number;
   courseSubjects: number;
   divisionsPerSubject: number;
+  /** Approved subjects of the record; as many as exam subjects, at most 50, when not given. */
+  approvedSubjects?: number;
 }
 
 /** A generated student with many subjects, for measuring how the app copes with long lists. */
@@ -411,10 +413,13 @@ export function createLargeStudent(
       {
         carreraId: 90,
         nombre: 'Carrera de prueba',
-        aprobadas: Array.from({ length: Math.min(options.examSubjects, 50) }, (_, i) => ({
-          materiaId: 500_000 + i,
-          nombre: `Materia aprobada ${pad(i + 1)}`,
-        })),
+        aprobadas: Array.from(
+          { length: options.approvedSubjects ?? Math.min(options.examSubjects, 50) },
+          (_, i) => ({
+            materiaId: 500_000 + i,
+            nombre: `Materia aprobada ${pad(i + 1)}`,
+          }),
+        ),
         regulares: [],
       },
     ],

@@ -296,8 +296,11 @@ export class DemoWorld {
       return value;
     };
     const examSubjects = count('examSubjects', 20_000);
-    const courseSubjects = count('courseSubjects', 2_000);
+    const courseSubjects = count('courseSubjects', 5_000);
     const divisionsPerSubject = count('divisionsPerSubject', 50);
+    const approvedSubjects = Object.prototype.hasOwnProperty.call(body, 'approvedSubjects')
+      ? count('approvedSubjects', 20_000)
+      : undefined;
     if (courseSubjects * divisionsPerSubject > 40_000) {
       throw new ApiError(422, 'Demasiadas comisiones: como máximo 40000 en total.');
     }
@@ -308,7 +311,12 @@ export class DemoWorld {
     const username = `prueba.${this.largeStudents}`;
     const password = randomBytes(9).toString('base64url');
     this.addStudent(
-      createLargeStudent(username, password, { examSubjects, courseSubjects, divisionsPerSubject }),
+      createLargeStudent(username, password, {
+        examSubjects,
+        courseSubjects,
+        divisionsPerSubject,
+        approvedSubjects,
+      }),
     );
     return { username, password };
   }

@@ -1,10 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { createTokenStorage } from '../services/token_storage';
+import { removeFirstFrame } from '../ui/first_frame';
 import { useMounted } from '../ui/use_mounted';
 
 /**
@@ -31,6 +32,11 @@ export function AuthGate() {
     };
     void _checkAuth();
   }, [_storage, isMounted]);
+
+  // The page's static copy of the spinner stays until the spinner gives way, so nothing jumps.
+  useLayoutEffect(() => {
+    if (!_checking) removeFirstFrame();
+  }, [_checking]);
 
   if (_checking) {
     return (

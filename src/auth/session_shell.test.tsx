@@ -39,6 +39,10 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The home screen's two checks have ended (each logs one line): nothing changes after the test. */
+const homeChecksEnded = () =>
+  waitFor(() => expect(logLines.filter((line) => line.endsWith('/contexto'))).toHaveLength(2));
+
 async function login(username: string, password: string) {
   fireEvent.changeText(await screen.findByLabelText('Usuario'), username);
   fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
@@ -63,6 +67,7 @@ describe('the authentication gate', () => {
     renderApp();
     expect(await screen.findByText('Bienvenidos 👋')).toBeOnTheScreen();
     await waitFor(() => expect(server.received).toHaveLength(2));
+    await homeChecksEnded();
     expect(server.received.map((r) => r.path).sort()).toEqual([
       '/api/alumno/cursado/contexto',
       '/api/alumno/examenes/contexto',
@@ -86,6 +91,7 @@ describe('login', () => {
     expect(sent!.headers.authorization).toBeUndefined();
     expect(await storage.getToken()).toBe('tok-1');
     expect(stackRoutes()).toEqual(['Gate']);
+    await homeChecksEnded();
   });
 
   it.each<[string, Handler]>([

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,10 +14,9 @@ import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { useEndAboveKeyboard } from '../ui/keyboard';
 import { LoginField } from '../ui/login_field';
+import { AppLogo } from '../ui/logo';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
-
-const logo = require('../../assets/images/logo_circular.png');
 
 export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
 
@@ -33,11 +32,17 @@ export function LoginScreen() {
   const passwordRef = useRef<TextInput>(null);
   const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
 
-  // The shared HTTP client (and axios with it) is built once the screen is drawn, so the press of
-  // "Ingresar" does not wait for it.
+  // The shared HTTP client (and axios with it) is built once the screen has been painted (the task
+  // after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
   useEffect(() => {
-    const handle = setTimeout(() => void ApiClientProvider.client, 0);
-    return () => clearTimeout(handle);
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      handle = setTimeout(() => void ApiClientProvider.client, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(handle);
+    };
   }, []);
 
   const _login = async () => {
@@ -77,13 +82,7 @@ export function LoginScreen() {
         >
           <Card style={styles.card} elevation={4}>
             <Card.Content style={styles.content}>
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityRole="image"
-                accessibilityLabel="Logo de Tavro"
-              />
+              <AppLogo style={styles.logo} />
               <Text style={styles.title} accessibilityRole="header">
                 Tavro – Alumno
               </Text>

@@ -57,7 +57,7 @@ function contenidoDe(fila: Fila) {
   if (fila.kind === 'vacio') return <Text style={[styles.texto, styles.vacio]}>{fila.texto}</Text>;
   const aprobada = fila.kind === 'aprobada';
   return (
-    <View style={styles.linea}>
+    <View style={styles.linea} testID={`materia-${fila.key}`}>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
         <Icon
           source={aprobada ? 'check-circle' : 'timelapse'}
@@ -152,6 +152,10 @@ export function MateriasScreen() {
       keyExtractor={(fila) => fila.key}
       style={styles.lista}
       contentContainerStyle={bottomPadding}
+      // A record of thousands of subjects builds a few screens of lines, not all of them.
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={5}
       // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
       // that scrolls it.
       focusable={Platform.OS === 'web'}

@@ -5,13 +5,11 @@ import path from 'node:path';
 import React, { type ReactElement } from 'react';
 import { Icon, PaperProvider } from 'react-native-paper';
 
+import { ICON_GLYPHS } from './icon_glyphs';
 import { FALLBACK_ICON, ICON_PATHS, isAppIconName } from './icon_paths';
 import { renderAppIcon } from './icons';
+import WebIconFont from './icon_font.web';
 import * as web from './icons.web';
-
-// Under Jest, expo-font cannot find expo-asset (it is nested inside expo's own node_modules), so the
-// font package would not load; point it at that copy so the phone drawing is the real one.
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
 
 type Node = { type: unknown; props: Record<string, unknown> };
 
@@ -85,6 +83,18 @@ describe('the shipped set', () => {
   it.each(Object.keys(ICON_PATHS))('draws %s with the path of @mdi/js', (name) => {
     expect(ICON_PATHS[name as keyof typeof ICON_PATHS]).toBe(mdiPath(name));
   });
+
+  it('has, for the phones, the glyph of every icon at its code point in the font', () => {
+    const fontMap = JSON.parse(
+      readFileSync(
+        require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+        'utf8',
+      ),
+    ) as Record<string, number>;
+    expect(Object.keys(ICON_GLYPHS).sort()).toEqual(Object.keys(ICON_PATHS).sort());
+    const wrong = Object.entries(ICON_GLYPHS).filter(([name, code]) => fontMap[name] !== code);
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('browser drawing', () => {
@@ -131,6 +141,12 @@ describe('browser drawing', () => {
     expect(drawn).toEqual([ICON_PATHS.lock, ICON_PATHS['arrow-left']]);
     fireEvent.press(screen.getByLabelText('Volver'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a request for the icon font with the same set', () => {
+    render(<WebIconFont name="timelapse" color="#E65100" size={20} />);
+    const [drawn] = screen.UNSAFE_root.findAll((n: Node) => n.type === 'path');
+    expect(drawn.props).toMatchObject({ d: ICON_PATHS.timelapse, fill: '#E65100' });
   });
 });
 

@@ -1,8 +1,8 @@
-import type MaterialCommunityIconsType from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar, type PaperProvider } from 'react-native-paper';
 
+import type AppIconFontType from './icon_font';
 import { FALLBACK_ICON, isAppIconName } from './icon_paths';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -10,20 +10,20 @@ export type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 const warned = new Set<string>();
 
-// Loaded as Paper loads it: where the font package cannot load (as under Jest), icons become a box.
-const MaterialCommunityIcons: typeof MaterialCommunityIconsType | null = (() => {
+// Loaded as Paper loads its font: where the font package cannot load (as under Jest), icons become a box.
+const AppIconFont: typeof AppIconFontType | null = (() => {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('@expo/vector-icons/MaterialCommunityIcons').default;
+    return require('./icon_font').default;
   } catch {
     return null;
   }
 })();
 
 /**
- * Paper's icon drawing on phones: the Material Community Icons font, which the app package carries
- * (Paper itself needs it), limited to the app's set so that a name missing there still shows the same
- * question mark as in the browser build.
+ * Paper's icon drawing on phones: the Material Community Icons font with the app's glyphs
+ * (icon_font.tsx), so that a name missing from the set shows the same question mark as in the browser
+ * build.
  */
 export function renderAppIcon({
   name,
@@ -38,7 +38,7 @@ export function renderAppIcon({
     warned.add(name);
     console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
   }
-  if (MaterialCommunityIcons === null) {
+  if (AppIconFont === null) {
     return (
       <Text
         testID={testID}
@@ -52,7 +52,7 @@ export function renderAppIcon({
     );
   }
   return (
-    <MaterialCommunityIcons
+    <AppIconFont
       name={known ? name : FALLBACK_ICON}
       color={color}
       size={size}

@@ -1,0 +1,7 @@
+/**
+ * The web page draws the gate's first frame (its spinner) from static HTML and CSS before the script
+ * has arrived (public/index.html); it covers the app until the first gate has decided, and then goes.
+ */
+export function removeFirstFrame(): void {
+  document.getElementById('first-frame')?.remove();
+}

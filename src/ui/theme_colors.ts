@@ -1,0 +1,43 @@
+// The light Material 3 scheme generated from the seed colour, written by `npm run theme-colors`
+// (scripts/color_scheme.ts). Do not edit: theme.test.ts regenerates it and compares.
+export const SEED_COLOR = 0xff1976d2;
+
+export const SCHEME_COLORS = {
+  primary: '#3C6090',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D4E3FF',
+  onPrimaryContainer: '#224876',
+  secondary: '#545F71',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D8E3F8',
+  onSecondaryContainer: '#3D4758',
+  tertiary: '#6E5676',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#F7D8FF',
+  onTertiaryContainer: '#553F5D',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F9F9FF',
+  onBackground: '#191C20',
+  surface: '#F9F9FF',
+  onSurface: '#191C20',
+  surfaceVariant: '#E0E2EC',
+  onSurfaceVariant: '#43474E',
+  outline: '#74777F',
+  outlineVariant: '#C3C6CF',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2E3035',
+  inverseOnSurface: '#F0F0F7',
+  inversePrimary: '#A6C8FF',
+  elevation: {
+    level0: 'transparent',
+    level1: '#F0F1F9',
+    level2: '#EAEDF6',
+    level3: '#E4E8F3',
+    level4: '#E2E7F2',
+    level5: '#DFE4EF',
+  },
+} as const;
