@@ -23,14 +23,26 @@ const ACCEPTED = 'Accepted: an HTTPS origin such as https://miravel.example.edu'
 const FIRST = { value: 'HTTPS://Uno.Example.EDU:443/ ', origin: 'https://uno.example.edu' };
 const SECOND = { value: 'http://[0:0:0:0:0:0:0:1]:8080\\', origin: 'http://[::1]:8080' };
 
-describe('a command run without a usable server address', () => {
-  let project = '';
-  beforeAll(async () => {
-    project = await projectCopy();
-  });
-  afterAll(() => removeProject(project));
+/**
+ * One temporary folder per describe block, made when a test first asks for it. Tests that run side by
+ * side (`it.concurrent`) start before any beforeAll has ended, so they must not wait for one.
+ */
+function sharedFolder(make: () => Promise<string>) {
+  let made: Promise<string> | undefined;
+  return {
+    get: () => (made ??= make()),
+    remove: async () => {
+      if (made) await removeProject(await made);
+    },
+  };
+}
 
-  it.each([
+describe('a command run without a usable server address', () => {
+  const project = sharedFolder(projectCopy);
+  afterAll(() => project.remove());
+
+  // Each case is a CLI process of its own: they run side by side.
+  it.concurrent.each([
     [['config', '--type', 'public'], undefined, 'is not set'],
     [['install', '--check'], undefined, 'is not set'],
     [
@@ -42,7 +54,7 @@ describe('a command run without a usable server address', () => {
     'expo %j (EXPO_PUBLIC_API_BASE_URL=%j) builds nothing: it runs, after a one-line warning',
     async (args, value, problem) => {
       const result = await runExpo(args, {
-        cwd: project,
+        cwd: await project.get(),
         env: value === undefined ? {} : { EXPO_PUBLIC_API_BASE_URL: value },
       });
       expect(result.code).toBe(0);
@@ -60,7 +72,7 @@ describe('a command run without a usable server address', () => {
     CLI_TIMEOUT_MS,
   );
 
-  it.each([
+  it.concurrent.each([
     [['export', '--platform', 'web', '--output-dir', 'dist-web']],
     [['export', '--platform', 'android', '--output-dir', 'dist-android']],
     [['prebuild', '--platform', 'android', '--no-install']],
@@ -68,7 +80,7 @@ describe('a command run without a usable server address', () => {
   ])(
     'expo %j stops with what is wrong and what is accepted',
     async (args) => {
-      const result = await runExpo(args, { cwd: project });
+      const result = await runExpo(args, { cwd: await project.get() });
       expect(result.code).not.toBe(0);
       expect(result.stderr).toContain(`EXPO_PUBLIC_API_BASE_URL is not set. ${ACCEPTED}`);
     },
@@ -90,7 +102,7 @@ describe('a command run without a usable server address', () => {
         '--bundle-output',
         'out.js',
       ];
-      const result = await runExpo(args, { cwd: project, script: BUNDLER_CLI });
+      const result = await runExpo(args, { cwd: await project.get(), script: BUNDLER_CLI });
       expect(result.code).not.toBe(0);
       expect(result.stderr).toContain(`EXPO_PUBLIC_API_BASE_URL is not set. ${ACCEPTED}`);
     },
@@ -134,17 +146,18 @@ describe('the Metro configuration', () => {
 describe('two exports in one Metro cache', () => {
   // Kept between runs: the second export of each run meets the first one's entries, and earlier runs' too.
   const cache = path.join(ROOT, 'node_modules', '.cache', 'tavro-build-origin-test');
-  let outRoot = '';
-  beforeAll(async () => {
+  const outRoot = sharedFolder(async () => {
     await mkdir(cache, { recursive: true });
-    outRoot = await mkdtemp(path.join(os.tmpdir(), 'tavro-exports-'));
+    return mkdtemp(path.join(os.tmpdir(), 'tavro-exports-'));
   });
-  afterAll(() => removeProject(outRoot));
+  afterAll(() => outRoot.remove());
 
-  it.each(['web', 'android'])(
+  // The two platforms side by side; each platform's two exports one after the other.
+  it.concurrent.each(['web', 'android'])(
     '%s: each bundle carries the origin of its own address, not the other one',
     async (platform) => {
-      const outDir = (build: typeof FIRST) => path.join(outRoot, `${platform}-${build === FIRST ? 1 : 2}`);
+      const root = await outRoot.get();
+      const outDir = (build: typeof FIRST) => path.join(root, `${platform}-${build === FIRST ? 1 : 2}`);
       for (const build of [FIRST, SECOND]) {
         const args = ['export', '--platform', platform, '--output-dir', outDir(build)];
         const env = { EXPO_PUBLIC_API_BASE_URL: build.value, TMPDIR: cache, TMP: cache, TEMP: cache };
