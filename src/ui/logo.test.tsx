@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import '../test_support/first_use';
 import { AppLogo as PhoneLogo } from './logo';
 import { LOGO } from './logo_shapes';
 import * as web from './logo.web';
