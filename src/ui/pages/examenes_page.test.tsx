@@ -14,12 +14,6 @@ import {
 import { renderApp } from '../../test_support/render_app';
 import { choose, gone, logged, settled } from '../../test_support/steps';
 
-// The native safe-area provider measures nothing under Jest and would render no children.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const CONTEXTO = '/api/alumno/examenes/contexto';
 const MATERIAS = '/api/alumno/examenes/materias';
 const INSCRIBIR = '/api/alumno/examenes/inscribir';
