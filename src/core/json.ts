@@ -175,7 +175,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // hears of every value that a lenient rule accepted in another form than the plain one.
 
 /** Reads one element of a list; `where` names it in errors, e.g. `"carreras"[2]`. */
-export type ElementReader<T> = (value: JsonValue, where: string) => T;
+type ElementReader<T> = (value: JsonValue, where: string) => T;
 
 /** The rule that a value failed: the kind that a strict reader requires, or the lenient integer rule. */
 export type ReadRule = 'integer' | 'text' | 'boolean' | 'object' | 'list' | 'lenientInteger';
@@ -264,7 +264,7 @@ function shortLiteral(text: string): string {
 }
 
 /** A short description of a JSON value's kind, for error texts. */
-export function describeJson(value: JsonValue | undefined): string {
+function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (the key is missing)';
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;

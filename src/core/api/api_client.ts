@@ -24,7 +24,7 @@ export interface ApiClient {
   post(path: string, body: object): Promise<ApiResponse>;
 }
 
-export interface ClientSettings {
+interface ClientSettings {
   baseUrl: string;
   /**
    * The longest silence allowed: from sending the request to the first part of the answer, and

@@ -15,12 +15,12 @@ export function divisionInscripta(materia: MateriaCursado): DivisionCursado | nu
 }
 
 /** What a division reads in "Comisión": its name, and its shift in brackets when it has one. */
-export function etiquetaDivision(division: DivisionCursado): string {
+function etiquetaDivision(division: DivisionCursado): string {
   return division.turno === null ? division.nombre : `${division.nombre} (${division.turno})`;
 }
 
 /** The enrolled badge; without a modality it says only that the student is enrolled. */
-export function textoInscripta(division: DivisionCursado): string {
+function textoInscripta(division: DivisionCursado): string {
   const tipo = division.estadoAlumno.tipoCursadoActual;
   return tipo === null ? 'Inscripta' : `Inscripta · ${tipo}`;
 }

@@ -9,7 +9,7 @@ import { appColors } from '../theme';
 const TINT_ALPHA = '1F';
 
 /** A small rounded pill in one colour: thin border, faint fill, bold text. */
-export function _badge(color: string, text: string) {
+function _badge(color: string, text: string) {
   return (
     <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}${TINT_ALPHA}` }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
