@@ -1,5 +1,6 @@
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
+import { logFailure } from '../core/dev_log';
 import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
@@ -19,10 +20,7 @@ const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
  */
 function textOf(failure: unknown): string {
   if (failure instanceof AppException || failure instanceof HttpError) return String(failure);
-  console.log(
-    '⚠️ Respuesta de exámenes ilegible:',
-    failure instanceof Error ? failure.message : typeof failure,
-  );
+  logFailure('Respuesta de exámenes ilegible', failure);
   return 'No se pudo leer la respuesta del servidor.';
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Appbar, type PaperProvider } from 'react-native-paper';
 
 import type AppIconFontType from './icon_font';
+import { warnDeveloper } from '../core/dev_log';
 import { FALLBACK_ICON, isAppIconName } from './icon_paths';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -34,9 +35,9 @@ export function renderAppIcon({
   testID,
 }: PaperIconProps): ReactNode {
   const known = isAppIconName(name);
-  if (!known && __DEV__ && !warned.has(name)) {
+  if (!known && !warned.has(name)) {
     warned.add(name);
-    console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
+    warnDeveloper(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
   }
   if (AppIconFont === null) {
     return (

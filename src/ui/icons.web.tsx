@@ -1,6 +1,7 @@
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { Appbar, type PaperProvider } from 'react-native-paper';
 
+import { warnDeveloper } from '../core/dev_log';
 import { FALLBACK_ICON, ICON_PATHS, isAppIconName } from './icon_paths';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -14,9 +15,9 @@ const warned = new Set<string>();
  */
 export function renderAppIcon({ name, color, size, direction, testID }: PaperIconProps): ReactNode {
   const known = isAppIconName(name);
-  if (!known && __DEV__ && !warned.has(name)) {
+  if (!known && !warned.has(name)) {
     warned.add(name);
-    console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
+    warnDeveloper(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
   }
   return (
     <svg

@@ -8,6 +8,7 @@ import type {
 
 import { createTokenStorage } from '../../services/token_storage';
 import { messengerKey, replaceStackWithGate } from '../app_keys';
+import { logError, logResponse } from '../dev_log';
 import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
@@ -59,10 +60,6 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 function defaultSettings(): ClientSettings {
   // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
   return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
-}
-
-function log(line: string): void {
-  console.log(line);
 }
 
 function headerValue(headers: unknown, name: string): string {
@@ -242,7 +239,7 @@ function createApiClient(settings: ClientSettings): ApiClient {
     async (response) => {
       const sent = sentWith(response.config);
       const late = !isCurrentSession(sent.session);
-      log(`📩 RESPONSE ${response.status} → ${response.config.url ?? ''}`);
+      logResponse(response.status, response.config.url ?? '');
       const body: unknown = response.data;
       if (response.status === 200 && isJsonObject(body) && isNumber401(body.status)) {
         await ApiClientProvider._forceLogout(sent.token);
@@ -254,7 +251,7 @@ function createApiClient(settings: ClientSettings): ApiClient {
       const httpError = toHttpError(error);
       const sent = sentWith((error as AxiosError | undefined)?.config);
       const late = !isCurrentSession(sent.session);
-      log(`❌ ERROR ${httpError.response?.status ?? 'null'} → ${httpError.request.path}`);
+      logError(httpError.response?.status ?? null, httpError.request.path);
       const status = httpError.response?.status;
       if (status === 401 || status === 403) await ApiClientProvider._forceLogout(sent.token);
       throw late ? lateAnswer(httpError) : httpError;

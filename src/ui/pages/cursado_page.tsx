@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { logFailure } from '../../core/dev_log';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { cursadoSlot } from '../../state/cursado_provider';
 import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
@@ -22,7 +23,7 @@ const DIALOGO_WEB =
 
 /** Failures the student is not told about still go to the developer log, as their text form. */
 function registrarFallo(que: string, error: unknown): void {
-  console.log(`⚠️ Inscripción a cursado: ${que}: ${String(error)}`);
+  logFailure(`Inscripción a cursado: ${que}`, error);
 }
 
 /** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */

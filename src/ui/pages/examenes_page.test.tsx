@@ -365,7 +365,9 @@ describe('enrolment and withdrawal', () => {
     expect(await screen.findByText('Inscribirse')).toBeTruthy();
     expect(screen.queryByText('Inscripto')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(console.log).toHaveBeenCalledWith('⚠️ La inscripción a examen no terminó', expect.anything());
+    expect(console.log).toHaveBeenCalledWith(
+      '⚠️ La inscripción a examen no terminó: El servidor respondió con un error (500).',
+    );
   });
 
   it('shows no message when the page was left while the enrolment ran', async () => {

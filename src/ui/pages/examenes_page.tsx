@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey, type RootStackParamList } from '../../core/app_keys';
+import { logFailure } from '../../core/dev_log';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
@@ -33,7 +34,7 @@ export function ExamenesPage({ navigation }: Props) {
         const texto = await holder[accion](materiaId);
         if (texto !== '' && mounted()) messengerKey.current?.show(texto);
       } catch (failure) {
-        console.log('⚠️ La inscripción a examen no terminó', failure);
+        logFailure('La inscripción a examen no terminó', failure);
       }
     },
     [holder, mounted],
@@ -103,7 +104,7 @@ function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: Cont
   const elegir = useCallback(
     (llamado: number) => {
       holder.seleccionarLlamado(llamado).catch((failure: unknown) => {
-        console.log('⚠️ No se pudieron cargar las materias del llamado', failure);
+        logFailure('No se pudieron cargar las materias del llamado', failure);
       });
     },
     [holder],
