@@ -1,15 +1,8 @@
 import type { ApiClient } from '../core/api/api_client';
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
-import {
-  answerObject,
-  isJsonObject,
-  JsonReal,
-  listOr,
-  objectElement,
-  valueAt,
-  type JsonValue,
-} from '../core/json';
+import { courseFailureMessage } from '../core/failure_texts';
+import { answerObject, listOr, objectElement } from '../core/json';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
 
@@ -17,17 +10,6 @@ const CONTEXTO_PATH = '/api/alumno/cursado/contexto';
 const TIPOS_CURSADO_PATH = '/api/alumno/cursado/tipos-cursado';
 const INSCRIBIR_PATH = '/api/alumno/cursado/inscribir';
 const DESINSCRIBIR_PATH = '/api/alumno/cursado/desinscribir';
-
-/**
- * The server's "message" of an error answer as text, or null when it gives none. A number (an
- * error code, say) is shown as written; a boolean, object or list is no message to show.
- */
-function serverMessage(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (value instanceof JsonReal) return value.text;
-  return null;
-}
 
 /**
  * Runs one request and its reading; a failed request becomes an `AppException` with the
@@ -38,10 +20,7 @@ async function mapped<T>(fixedText: string, run: () => Promise<T>): Promise<T> {
     return await run();
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    const body = error.response?.data;
-    // A body that is not a JSON object (plain text, a list, nothing) carries no message.
-    const message = isJsonObject(body) ? serverMessage(valueAt(body, 'message')) : null;
-    throw new AppException(message ?? fixedText);
+    throw new AppException(courseFailureMessage(error.response?.data, fixedText));
   }
 }
 

@@ -1,6 +1,4 @@
-import { HttpError } from '../core/api/http_error';
-import { AppException } from '../core/app_exception';
-import { logFailure } from '../core/dev_log';
+import { examLoadFailureText } from '../core/failure_texts';
 import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
@@ -12,17 +10,6 @@ import { SessionMark } from './session_mark';
 type Envio = (materiaId: number, llamado: number) => Promise<string>;
 
 const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
-
-/**
- * The text the page shows for a failed load: "Exception: " + message for the app's own errors,
- * the client's Spanish sentence for a failed request, and one sentence for an answer that could
- * not be read (whose technical details go to the developer log instead).
- */
-function textOf(failure: unknown): string {
-  if (failure instanceof AppException || failure instanceof HttpError) return String(failure);
-  logFailure('Respuesta de exámenes ilegible', failure);
-  return 'No se pudo leer la respuesta del servidor.';
-}
 
 /**
  * Exam enrolment: the context, the call the student chose, the subjects listed, and enrolment
@@ -86,7 +73,7 @@ export class ExamenProvider extends ChangeNotifier {
         this._cargando.clear(session);
         return;
       }
-      this._error = textOf(failure);
+      this._error = examLoadFailureText(failure);
     }
     this._cargando.clear(session);
     this.notifyListeners();
