@@ -9,6 +9,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
+import { texts } from './core/texts';
 import { cursadoSlot } from './state/cursado_provider';
 import { examenSlot } from './state/examen_provider';
 import { followStack } from './ui/browser_back';
@@ -18,8 +19,6 @@ import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
 
 export { messengerKey, navigatorKey } from './core/app_keys';
-
-export const APP_TITLE = 'Tavro – Alumno';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +71,7 @@ export function RootNavigator({
   return (
     <NavigationContainer
       ref={navigatorKey}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: () => texts.app.title }}
       onReady={() => followStack(navigatorKey.getRootState())}
       onStateChange={followStack}
     >

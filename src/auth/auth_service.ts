@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { answerObject, optionalText } from '../core/json';
+import { texts } from '../core/texts';
 
 /** The login request. */
 export class AuthService {
@@ -12,7 +13,7 @@ export class AuthService {
    */
   async login(username: string, password: string): Promise<string | null> {
     const response = await this.client.post('/api/login', { username, password });
-    if (response.status !== 200) throw new AppException('Error al iniciar sesión');
+    if (response.status !== 200) throw new AppException(texts.login.unexpectedStatus);
     return optionalText(answerObject(response.data, 'login'), 'token');
   }
 }

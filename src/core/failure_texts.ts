@@ -4,18 +4,19 @@ import { AppException } from './app_exception';
 import { logFailure } from './dev_log';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './api/http_error';
 import { isJsonObject, JsonReal, valueAt, type JsonValue } from './json';
+import { texts } from './texts';
 
 /** What a failed request reads as for a student (`HttpError`'s text form). */
 export function httpErrorText(kind: HttpErrorKind, status: number | undefined): string {
   switch (kind) {
     case 'badStatus':
-      return `El servidor respondió con un error (${status ?? '?'}).`;
+      return texts.requests.badStatus(status);
     case 'receiveTimeout':
-      return 'El servidor no respondió a tiempo.';
+      return texts.requests.timeout;
     case 'connectionError':
-      return 'No se pudo conectar con el servidor.';
+      return texts.requests.noConnection;
     default:
-      return 'No se pudo leer la respuesta del servidor.';
+      return texts.requests.unreadable;
   }
 }
 
@@ -55,5 +56,5 @@ export function examResultText(message: JsonValue | undefined, fallback: string)
 export function examLoadFailureText(failure: unknown): string {
   if (failure instanceof AppException || failure instanceof HttpError) return String(failure);
   logFailure('Respuesta de exámenes ilegible', failure);
-  return 'No se pudo leer la respuesta del servidor.';
+  return texts.requests.unreadable;
 }

@@ -1,5 +1,6 @@
 import { AppException } from '../core/app_exception';
 import { JsonObject, keyInUse, lenientId, lenientIntAt, lenientTruthAt, textOr } from '../core/json';
+import { texts } from '../core/texts';
 
 /**
  * A subject open for exams, with the student's enrolment in it; also an approved subject of the
@@ -19,7 +20,7 @@ export class Materia {
     const materiaId = lenientId(
       json,
       ['materiaId', 'materia_id'],
-      () => new AppException('Materia sin ID válido'),
+      () => new AppException(texts.examenes.materiaSinId),
     );
     const nombre = textOr(json, keyInUse(json, 'nombre', 'materia'), '');
     const inscripta = lenientTruthAt(json, 'inscripta');

@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClientProvider } from '../core/api/api_client';
 import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys';
+import { appVersion } from '../core/app_version';
 import { endSession } from '../core/session';
+import { texts } from '../core/texts';
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
@@ -80,8 +82,12 @@ export function HomeScreen() {
   return (
     <View style={styles.fill}>
       <Appbar.Header>
-        <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={() => setMenuOpen(true)} />
-        <Appbar.Content title="Miravel" />
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel={texts.home.openMenu}
+          onPress={() => setMenuOpen(true)}
+        />
+        <Appbar.Content title={texts.app.institution} />
       </Appbar.Header>
 
       <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
@@ -89,23 +95,27 @@ export function HomeScreen() {
           style={[styles.menuHeader, { backgroundColor: theme.colors.primary, paddingTop: insets.top + 16 }]}
         >
           <Text variant="titleLarge" style={{ color: theme.colors.onPrimary }} accessibilityRole="header">
-            Tavro – Alumno
+            {texts.app.title}
           </Text>
         </View>
         <ScrollView accessibilityRole="menu">
-          <SideMenuEntry label="Mi Trayectoria" icon="book-open-variant" onPress={() => open('Materias')} />
+          <SideMenuEntry
+            label={texts.home.trayectoria}
+            icon="book-open-variant"
+            onPress={() => open('Materias')}
+          />
           {!_validandoCursado && _cursadoHabilitado ? (
-            <SideMenuEntry label="Inscripción a Cursado" icon="school" onPress={() => open('Cursado')} />
+            <SideMenuEntry label={texts.home.cursado} icon="school" onPress={() => open('Cursado')} />
           ) : null}
           {!_validandoExamenes && _examenesHabilitado ? (
             <SideMenuEntry
-              label="Inscripción a Exámenes"
+              label={texts.home.examenes}
               icon="clipboard-text"
               onPress={() => open('Examenes')}
             />
           ) : null}
           <Divider style={styles.divider} />
-          <SideMenuEntry label="Cerrar sesión" icon="logout" onPress={() => void _logout()} />
+          <SideMenuEntry label={texts.home.logout} icon="logout" onPress={() => void _logout()} />
         </ScrollView>
       </SideMenu>
 
@@ -126,10 +136,10 @@ export function HomeScreen() {
           />
         )}
         <Text style={styles.greeting} accessibilityRole="header">
-          Bienvenidos 👋
+          {texts.home.greeting}
         </Text>
-        <Text style={styles.subtitle}>Miravel</Text>
-        <Text style={styles.version}>Tavro – Alumno v1.1.0</Text>
+        <Text style={styles.subtitle}>{texts.app.institution}</Text>
+        <Text style={styles.version}>{texts.app.versionLine(appVersion())}</Text>
       </ScrollView>
     </View>
   );

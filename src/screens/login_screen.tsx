@@ -10,6 +10,7 @@ import { ApiClientProvider } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { beginSession } from '../core/session';
+import { texts } from '../core/texts';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { useEndAboveKeyboard } from '../ui/keyboard';
@@ -17,8 +18,6 @@ import { LoginField } from '../ui/login_field';
 import { AppLogo } from '../ui/logo';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
-
-export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
 
 /** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
@@ -51,14 +50,14 @@ export function LoginScreen() {
     setBusy(true);
     try {
       const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
-      if (token === null || token === '') throw new AppException('Credenciales inválidas');
+      if (token === null || token === '') throw new AppException(texts.login.noToken);
       await createTokenStorage().saveToken(token);
       beginSession();
       if (!isMounted()) return;
       replaceStackWithGate();
     } catch {
       if (!isMounted()) return;
-      messengerKey.current?.show(LOGIN_FAILED_TEXT);
+      messengerKey.current?.show(texts.login.failed);
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -84,11 +83,11 @@ export function LoginScreen() {
             <Card.Content style={styles.content}>
               <AppLogo style={styles.logo} />
               <Text style={styles.title} accessibilityRole="header">
-                Tavro – Alumno
+                {texts.app.title}
               </Text>
-              <Text style={styles.subtitle}>Miravel</Text>
+              <Text style={styles.subtitle}>{texts.app.institution}</Text>
               <LoginField
-                label="Usuario"
+                label={texts.login.user}
                 icon="account"
                 value={username}
                 onChangeText={setUsername}
@@ -101,7 +100,7 @@ export function LoginScreen() {
               {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
               <LoginField
                 ref={passwordRef}
-                label="Contraseña"
+                label={texts.login.password}
                 icon="lock"
                 value={password}
                 onChangeText={setPassword}
@@ -112,7 +111,7 @@ export function LoginScreen() {
                 returnKeyType="done"
               />
               <BusyButton
-                label="Ingresar"
+                label={texts.login.submit}
                 busy={_busy}
                 onPress={() => void _login()}
                 color={appColors.blue}

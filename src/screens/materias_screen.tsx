@@ -4,6 +4,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { ActivityIndicator, Appbar, Divider, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { ApiClientProvider } from '../core/api/api_client';
+import { texts } from '../core/texts';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
@@ -23,18 +24,22 @@ type Fila =
 
 function filasDe(carrera: Carrera): Fila[] {
   const filas: Fila[] = [
-    { kind: 'titulo', key: 'a-titulo', texto: `Aprobadas (${carrera.aprobadas.length})` },
+    { kind: 'titulo', key: 'a-titulo', texto: texts.trayectoria.aprobadas(carrera.aprobadas.length) },
   ];
   if (carrera.aprobadas.length === 0) {
-    filas.push({ kind: 'vacio', key: 'a-vacio', texto: 'No tenés materias aprobadas' });
+    filas.push({ kind: 'vacio', key: 'a-vacio', texto: texts.trayectoria.sinAprobadas });
   }
   carrera.aprobadas.forEach((materia, index) => {
     const ultima = index === carrera.aprobadas.length - 1;
     filas.push({ kind: 'aprobada', key: `a-${index}`, texto: materia.nombre, ultima });
   });
-  filas.push({ kind: 'titulo', key: 'r-titulo', texto: `Regulares (${carrera.regulares.length})` });
+  filas.push({
+    kind: 'titulo',
+    key: 'r-titulo',
+    texto: texts.trayectoria.regulares(carrera.regulares.length),
+  });
   if (carrera.regulares.length === 0) {
-    filas.push({ kind: 'vacio', key: 'r-vacio', texto: 'No tenés materias regulares' });
+    filas.push({ kind: 'vacio', key: 'r-vacio', texto: texts.trayectoria.sinRegulares });
   }
   carrera.regulares.forEach((regular, index) => {
     const ultima = index === carrera.regulares.length - 1;
@@ -138,7 +143,7 @@ export function MateriasScreen() {
   if (_cargando) {
     return (
       <View style={[styles.centro, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando materias" />
+        <ActivityIndicator size="large" accessibilityLabel={texts.trayectoria.cargando} />
       </View>
     );
   }
@@ -167,17 +172,17 @@ export function MateriasScreen() {
     <View style={[styles.pantalla, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppBackAction
-          accessibilityLabel="Volver"
+          accessibilityLabel={texts.common.back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
-        <Appbar.Content title="Mis materias" />
+        <Appbar.Content title={texts.trayectoria.titulo} />
       </Appbar.Header>
       <View style={styles.columna}>
         <Dropdown
-          hint="Seleccionar carrera"
-          accessibilityLabel="Carrera"
+          hint={texts.trayectoria.seleccionarCarrera}
+          accessibilityLabel={texts.trayectoria.carrera}
           items={items}
           value={_carreraSeleccionada}
           onSelect={setCarreraSeleccionada}

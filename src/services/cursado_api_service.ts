@@ -3,6 +3,7 @@ import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
 import { courseFailureMessage } from '../core/failure_texts';
 import { answerObject, listOr, objectElement } from '../core/json';
+import { texts } from '../core/texts';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
 
@@ -29,7 +30,7 @@ export class CursadoApiService {
   constructor(private readonly client: ApiClient) {}
 
   obtenerContexto(): Promise<ContextoCursado> {
-    return mapped('Error al obtener contexto de cursado', async () => {
+    return mapped(texts.cursado.errorContexto, async () => {
       const response = await this.client.get(CONTEXTO_PATH);
       // The context is the body itself, with no envelope.
       return ContextoCursado.fromJson(answerObject(response.data, 'context'));
@@ -37,14 +38,14 @@ export class CursadoApiService {
   }
 
   obtenerTiposCursado(): Promise<readonly TipoCursado[]> {
-    return mapped('Error al obtener tipos de cursado', async () => {
+    return mapped(texts.cursado.errorTiposCursado, async () => {
       const response = await this.client.get(TIPOS_CURSADO_PATH);
       return listOr(answerObject(response.data, 'modality'), 'data', objectElement(TipoCursado.fromJson));
     });
   }
 
   inscribirse(carreraId: number, divisionId: number, tipoCursadoId: number): Promise<void> {
-    return mapped('No se pudo realizar la inscripción', async () => {
+    return mapped(texts.cursado.errorInscripcion, async () => {
       // Key order is part of the request: career, division, modality.
       await this.client.post(INSCRIBIR_PATH, {
         carrera_id: carreraId,
@@ -55,7 +56,7 @@ export class CursadoApiService {
   }
 
   desinscribirse(acdId: number): Promise<void> {
-    return mapped('No se pudo cancelar la inscripción', async () => {
+    return mapped(texts.cursado.errorDesinscripcion, async () => {
       await this.client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
     });
   }

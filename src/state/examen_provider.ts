@@ -1,4 +1,5 @@
 import { examLoadFailureText } from '../core/failure_texts';
+import { texts } from '../core/texts';
 import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
@@ -122,7 +123,7 @@ export class ExamenProvider extends ChangeNotifier {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.inscribirse(id, llamado),
-      'Inscripción realizada',
+      texts.examenes.inscripcionRealizada,
     );
   }
 
@@ -131,7 +132,7 @@ export class ExamenProvider extends ChangeNotifier {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.desinscribirse(id, llamado),
-      'Inscripción eliminada',
+      texts.examenes.inscripcionEliminada,
     );
   }
 

@@ -2,6 +2,8 @@ import React, { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { texts } from '../core/texts';
+
 export interface DropdownItem<V> {
   value: V;
   label: string;
@@ -98,7 +100,7 @@ export function Dropdown<V>({
       anchor={anchor}
       anchorPosition="bottom"
       contentStyle={{ width }}
-      overlayAccessibilityLabel="Cerrar menú"
+      overlayAccessibilityLabel={texts.common.closeMenu}
     >
       <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
         {items.map((item, index) => (
@@ -109,7 +111,7 @@ export function Dropdown<V>({
               setOpen(false);
               onSelect(item.value);
             }}
-            accessibilityLabel={item.label === '' ? `${name}: opción ${index + 1} sin nombre` : item.label}
+            accessibilityLabel={item.label === '' ? texts.common.unnamedItem(name, index + 1) : item.label}
             selected={item === chosen}
             testID={testID ? `${testID}-item-${index}` : undefined}
           />

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { texts } from '../core/texts';
 import { SPINNER_HIDDEN, TURN_MS } from './white_spinner_common';
 
 /** A white ring with a gap, 22 × 22 with a line 2.5 wide, turning once every 0.9 s. */
@@ -18,7 +19,7 @@ export function WhiteSpinner({ announced }: { announced: boolean }) {
     <Animated.View
       accessible={announced}
       accessibilityRole="progressbar"
-      accessibilityLabel="Procesando"
+      accessibilityLabel={texts.common.busy}
       testID="busy-spinner"
       {...(announced ? {} : SPINNER_HIDDEN)}
       style={[styles.ring, { transform: [{ rotate }] }]}

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { texts } from '../core/texts';
 import { SPINNER_HIDDEN, TURN_MS } from './white_spinner_common';
 
 // Browsers round a border to whole pixels, so here the ring is drawn as an SVG stroke of exactly 2.5.
@@ -14,7 +15,7 @@ export function WhiteSpinner({ announced }: { announced: boolean }) {
       height={22}
       viewBox="0 0 22 22"
       role="progressbar"
-      aria-label="Procesando"
+      aria-label={texts.common.busy}
       aria-hidden={announced ? undefined : SPINNER_HIDDEN['aria-hidden']}
       data-testid="busy-spinner"
       style={{ display: 'block' }}

@@ -11,6 +11,7 @@ import { messengerKey, replaceStackWithGate } from '../app_keys';
 import { logError, logResponse } from '../dev_log';
 import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
+import { texts } from '../texts';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
 import { transport } from './transport';
 
@@ -34,8 +35,6 @@ interface ClientSettings {
    */
   receiveTimeoutMs: number;
 }
-
-export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Volvé a iniciar sesión.';
 
 type AxiosModule = typeof import('axios');
 let axiosModule: AxiosModule | undefined;
@@ -298,7 +297,7 @@ export const ApiClientProvider = {
     if (token === null || token !== sentToken) return;
     endSession();
     await storage.clearToken();
-    messengerKey.current?.show(SESSION_EXPIRED_TEXT, 'warning');
+    messengerKey.current?.show(texts.session.expired, 'warning');
     replaceStackWithGate();
   },
 };

@@ -2,6 +2,7 @@ import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import type { TipoCursado } from '../../models/tipo_cursado';
@@ -12,17 +13,6 @@ import { appColors } from '../theme';
 /** The first division in which the student is enrolled, if any. */
 export function divisionInscripta(materia: MateriaCursado): DivisionCursado | null {
   return materia.divisiones.find((division) => division.estadoAlumno.inscripto) ?? null;
-}
-
-/** What a division reads in "Comisión": its name, and its shift in brackets when it has one. */
-function etiquetaDivision(division: DivisionCursado): string {
-  return division.turno === null ? division.nombre : `${division.nombre} (${division.turno})`;
-}
-
-/** The enrolled badge; without a modality it says only that the student is enrolled. */
-function textoInscripta(division: DivisionCursado): string {
-  const tipo = division.estadoAlumno.tipoCursadoActual;
-  return tipo === null ? 'Inscripta' : `Inscripta · ${tipo}`;
 }
 
 export interface MateriaCursadoCardProps {
@@ -54,8 +44,8 @@ export const MateriaCursadoCard = memo(function MateriaCursadoCard(props: Materi
   const theme = useTheme();
   const [expandida, setExpandida] = useState(inicialmenteExpandida);
   const inscripta = divisionInscripta(materia);
-  const titulo = materia.nombre === '' ? 'Materia sin nombre' : materia.nombre;
-  const badge = inscripta ? textoInscripta(inscripta) : null;
+  const titulo = materia.nombre === '' ? texts.cursado.materiaSinNombre : materia.nombre;
+  const badge = inscripta ? texts.cursado.inscripta(inscripta.estadoAlumno.tipoCursadoActual) : null;
 
   const alternar = () => {
     const abrir = !expandida;
@@ -125,7 +115,11 @@ function CuerpoMateria({
   onAccion,
 }: MateriaCursadoCardProps & { inscripta: boolean }) {
   const divisiones = useMemo<DropdownItem<number>[]>(
-    () => materia.divisiones.map((d) => ({ value: d.divisionId, label: etiquetaDivision(d) })),
+    () =>
+      materia.divisiones.map((d) => ({
+        value: d.divisionId,
+        label: texts.cursado.division(d.nombre, d.turno),
+      })),
     [materia],
   );
   const tipos = useMemo<DropdownItem<number>[]>(
@@ -137,7 +131,7 @@ function CuerpoMateria({
   return (
     <View style={styles.body}>
       <Dropdown
-        label="Comisión"
+        label={texts.cursado.comision}
         items={divisiones}
         value={divisionId}
         onSelect={(division) => onSeleccionarDivision(id, division)}
@@ -145,7 +139,7 @@ function CuerpoMateria({
       />
       {mostrarModalidad ? (
         <Dropdown
-          label="Modalidad"
+          label={texts.cursado.modalidad}
           items={tipos}
           value={tipoCursadoId}
           onSelect={onSeleccionarTipoCursado}
@@ -153,7 +147,7 @@ function CuerpoMateria({
         />
       ) : null}
       <BotonAccion
-        etiqueta={inscripta ? 'Desinscribirme' : 'Inscribirme'}
+        etiqueta={inscripta ? texts.cursado.desinscribirme : texts.cursado.inscribirme}
         color={inscripta ? appColors.red : appColors.green}
         ocupado={ocupado}
         habilitado={!ocupado && (inscripta || puedeInscribirse)}

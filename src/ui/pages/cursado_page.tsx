@@ -4,6 +4,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { ActivityIndicator, Appbar, Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { logFailure } from '../../core/dev_log';
+import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { cursadoSlot } from '../../state/cursado_provider';
 import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
@@ -18,7 +19,7 @@ import { useMounted } from '../use_mounted';
 // In the browser Paper's dialog does not say that it is one (on phones its modal layer does).
 const DIALOGO_WEB =
   Platform.OS === 'web'
-    ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Confirmar desinscripción' } as const)
+    ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': texts.cursado.confirmacion.titulo } as const)
     : {};
 
 /** Failures the student is not told about still go to the developer log, as their text form. */
@@ -176,7 +177,7 @@ export function CursadoPage() {
     <View style={styles.cabecera}>
       {carreras.length > 1 ? (
         <Dropdown
-          label="Carrera"
+          label={texts.cursado.carrera}
           items={itemsCarrera}
           value={holder.carreraSeleccionadaId}
           onSelect={(id) => {
@@ -189,7 +190,7 @@ export function CursadoPage() {
       ) : null}
       {carreraSeleccionada ? (
         <Text variant="titleMedium" style={styles.titulo} accessibilityRole="header">
-          Materias cursables
+          {texts.cursado.materiasCursables}
         </Text>
       ) : null}
     </View>
@@ -199,13 +200,13 @@ export function CursadoPage() {
   if (holder.cargando) {
     cuerpo = (
       <View style={styles.centro}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" testID="cursado-cargando" />
+        <ActivityIndicator size="large" accessibilityLabel={texts.common.loading} testID="cursado-cargando" />
       </View>
     );
   } else if (contexto === null || !contexto.periodoActivo) {
     cuerpo = (
       <View style={styles.centro}>
-        <Text variant="bodyLarge">No hay período activo</Text>
+        <Text variant="bodyLarge">{texts.cursado.sinPeriodo}</Text>
       </View>
     );
   } else {
@@ -229,8 +230,8 @@ export function CursadoPage() {
   return (
     <View style={styles.pagina}>
       <Appbar.Header style={appBarThatGrows}>
-        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title={<AppBarTitle>Inscripción a Cursado</AppBarTitle>} />
+        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
+        <Appbar.Content title={<AppBarTitle>{texts.cursado.titulo}</AppBarTitle>} />
       </Appbar.Header>
       {cuerpo}
       <Portal>
@@ -238,23 +239,23 @@ export function CursadoPage() {
         <Modal
           visible={dialogoVisible}
           onDismiss={() => cerrarDialogo(false)}
-          overlayAccessibilityLabel="Cerrar diálogo"
+          overlayAccessibilityLabel={texts.cursado.confirmacion.cerrar}
           contentContainerStyle={[styles.dialogo, { backgroundColor: theme.colors.elevation.level3 }]}
           testID="dialogo-desinscripcion"
         >
           <View {...DIALOGO_WEB} style={styles.contenidoDialogo}>
-            <Dialog.Title>Confirmar desinscripción</Dialog.Title>
+            <Dialog.Title>{texts.cursado.confirmacion.titulo}</Dialog.Title>
             <Dialog.Content>
-              <Text variant="bodyMedium">¿Estás seguro de que querés desinscribirte de esta materia?</Text>
+              <Text variant="bodyMedium">{texts.cursado.confirmacion.pregunta}</Text>
             </Dialog.Content>
             <Dialog.Actions style={styles.accionesDialogo}>
               <Button
                 mode="text"
                 onPress={() => cerrarDialogo(false)}
-                accessibilityLabel="Cancelar"
+                accessibilityLabel={texts.cursado.confirmacion.cancelar}
                 contentStyle={styles.botonDialogo}
               >
-                Cancelar
+                {texts.cursado.confirmacion.cancelar}
               </Button>
               <Button
                 mode="contained"
@@ -262,11 +263,11 @@ export function CursadoPage() {
                 textColor="#FFFFFF"
                 onPress={() => cerrarDialogo(true)}
                 {...ON_DARK_FILL}
-                accessibilityLabel="Desinscribirme"
+                accessibilityLabel={texts.cursado.confirmacion.desinscribirme}
                 testID="dialogo-desinscribirme"
                 contentStyle={styles.botonDialogo}
               >
-                Desinscribirme
+                {texts.cursado.confirmacion.desinscribirme}
               </Button>
             </Dialog.Actions>
           </View>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey, type RootStackParamList } from '../../core/app_keys';
 import { logFailure } from '../../core/dev_log';
+import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
@@ -49,8 +50,8 @@ export function ExamenesPage({ navigation }: Props) {
   return (
     <View style={styles.fill}>
       <Appbar.Header style={appBarThatGrows}>
-        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title={<AppBarTitle>Inscripción a Exámenes</AppBarTitle>} />
+        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
+        <Appbar.Content title={<AppBarTitle>{texts.examenes.titulo}</AppBarTitle>} />
       </Appbar.Header>
       <ExamenesBody actuar={actuar} />
     </View>
@@ -66,7 +67,7 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
   if (cargando || procesando) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+        <ActivityIndicator size="large" accessibilityLabel={texts.common.loading} />
       </View>
     );
   }
@@ -77,7 +78,7 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
       </View>
     );
   }
-  if (contexto === null) return <CenteredText text="No hay contexto de inscripción" />;
+  if (contexto === null) return <CenteredText text={texts.examenes.sinContexto} />;
   return (
     <View style={styles.fill}>
       <Cabecera holder={holder} contexto={contexto} />
@@ -98,7 +99,11 @@ function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): 
 function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: ContextoInscripcion }) {
   const theme = useTheme();
   const items = useMemo(
-    () => contexto.llamadosHabilitados.map((llamado) => ({ value: llamado, label: `Llamado ${llamado}` })),
+    () =>
+      contexto.llamadosHabilitados.map((llamado) => ({
+        value: llamado,
+        label: texts.examenes.llamado(llamado),
+      })),
     [contexto],
   );
   const elegir = useCallback(
@@ -113,18 +118,16 @@ function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: Cont
   return (
     <View style={[styles.header, { backgroundColor: theme.colors.elevation.level2 }]}>
       <Text variant="bodyLarge" style={styles.bold}>
-        {contexto.inscripcionAutomatica
-          ? 'Inscripción automática a todos los llamados habilitados.'
-          : 'Seleccione el llamado de examen antes de continuar.'}
+        {contexto.inscripcionAutomatica ? texts.examenes.automatica : texts.examenes.elegirLlamado}
       </Text>
       {contexto.permiteSeleccionarLlamado ? (
         <View style={styles.selector}>
           <Dropdown
-            hint="Seleccione un llamado"
+            hint={texts.examenes.seleccioneUnLlamado}
             items={items}
             value={llamadoVigente(holder, contexto)}
             onSelect={elegir}
-            accessibilityLabel="Llamado de examen"
+            accessibilityLabel={texts.examenes.selectorLlamado}
             testID="selector-llamado"
           />
         </View>
@@ -164,9 +167,9 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   );
 
   if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
-    return <CenteredText text="Seleccione un llamado para ver las materias" />;
+    return <CenteredText text={texts.examenes.sinLlamado} />;
   }
-  if (holder.materias.length === 0) return <CenteredText text="No hay materias disponibles" />;
+  if (holder.materias.length === 0) return <CenteredText text={texts.examenes.sinMaterias} />;
   return (
     <FlatList
       style={styles.fill}
