@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { wireApp } from './app_wiring';
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
 import { texts } from './core/texts';
@@ -93,8 +94,9 @@ export function MyApp() {
   );
 }
 
-/** Start-up: mounts the root. Nothing is read or requested before the gate is shown. */
+/** Start-up: wires the shared client and mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
+  wireApp();
   installFocusRing();
   registerRootComponent(MyApp);
 }

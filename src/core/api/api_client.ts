@@ -6,12 +6,11 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
-import { createTokenStorage } from '../../services/token_storage';
-import { messengerKey, replaceStackWithGate } from '../app_keys';
 import { logError, logResponse } from '../dev_log';
 import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
 import { texts } from '../texts';
+import { clientWiring } from './client_wiring';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
 import { transport } from './transport';
 
@@ -224,7 +223,8 @@ function createApiClient(settings: ClientSettings): ApiClient {
 
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
     // A store that cannot be read fails the request with it, so that the error line names its path.
-    const token = await createTokenStorage()
+    const token = await clientWiring()
+      .createTokenStorage()
       .getToken()
       .catch((error: unknown) => {
         throw axiosLib().AxiosError.from(error, undefined, config);
@@ -292,12 +292,13 @@ export const ApiClientProvider = {
    * stored by now (the next student signed in meanwhile), or none, nothing changes.
    */
   async _forceLogout(sentToken: string | null): Promise<void> {
-    const storage = createTokenStorage();
+    const wiring = clientWiring();
+    const storage = wiring.createTokenStorage();
     const token = await storage.getToken();
     if (token === null || token !== sentToken) return;
     endSession();
     await storage.clearToken();
-    messengerKey.current?.show(texts.session.expired, 'warning');
-    replaceStackWithGate();
+    wiring.showMessage(texts.session.expired, 'warning');
+    wiring.replaceStackWithGate();
   },
 };
