@@ -115,7 +115,7 @@ export function LoginScreen() {
                 busy={_busy}
                 onPress={() => void _login()}
                 color={appColors.blue}
-                height={48}
+                minHeight={48}
                 labelStyle={styles.buttonLabel}
                 style={styles.button}
               />
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180, alignSelf: 'center' },
   title: { fontSize: 24, fontWeight: 'bold', color: appColors.darkBlue, textAlign: 'center', marginTop: 12 },
   subtitle: { fontSize: 13, color: appColors.grey, textAlign: 'center', marginBottom: 20 },
-  button: { marginTop: 6, alignSelf: 'stretch' },
+  button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 12 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { texts } from '../core/texts';
 import { SPINNER_HIDDEN, TURN_MS } from './white_spinner_common';
 
 /** A white ring with a gap, 22 × 22 with a line 2.5 wide, turning once every 0.9 s. */
-export function WhiteSpinner({ announced }: { announced: boolean }) {
+export function WhiteSpinner({ announced, testID }: { announced: boolean; testID: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -20,7 +20,7 @@ export function WhiteSpinner({ announced }: { announced: boolean }) {
       accessible={announced}
       accessibilityRole="progressbar"
       accessibilityLabel={texts.common.busy}
-      testID="busy-spinner"
+      testID={testID}
       {...(announced ? {} : SPINNER_HIDDEN)}
       style={[styles.ring, { transform: [{ rotate }] }]}
     />

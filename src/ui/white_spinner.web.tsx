@@ -8,7 +8,7 @@ const RADIUS = 11 - 2.5 / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** A white ring with a gap, 22 × 22 with a line 2.5 wide, turning once every 0.9 s. */
-export function WhiteSpinner({ announced }: { announced: boolean }) {
+export function WhiteSpinner({ announced, testID }: { announced: boolean; testID: string }) {
   return (
     <svg
       width={22}
@@ -17,7 +17,7 @@ export function WhiteSpinner({ announced }: { announced: boolean }) {
       role="progressbar"
       aria-label={texts.common.busy}
       aria-hidden={announced ? undefined : SPINNER_HIDDEN['aria-hidden']}
-      data-testid="busy-spinner"
+      data-testid={testID}
       style={{ display: 'block' }}
     >
       <circle

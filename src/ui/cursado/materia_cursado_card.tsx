@@ -1,13 +1,13 @@
 import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import type { TipoCursado } from '../../models/tipo_cursado';
+import { BusyButton } from '../busy_button';
 import { Dropdown, type DropdownItem } from '../dropdown';
-import { ON_DARK_FILL } from '../focus_ring';
 import { appColors } from '../theme';
 
 /** The first division in which the student is enrolled, if any. */
@@ -114,6 +114,7 @@ function CuerpoMateria({
   onSeleccionarTipoCursado,
   onAccion,
 }: MateriaCursadoCardProps & { inscripta: boolean }) {
+  const theme = useTheme();
   const divisiones = useMemo<DropdownItem<number>[]>(
     () =>
       materia.divisiones.map((d) => ({
@@ -146,61 +147,19 @@ function CuerpoMateria({
           testID={`materia-${id}-modalidad`}
         />
       ) : null}
-      <BotonAccion
-        etiqueta={inscripta ? texts.cursado.desinscribirme : texts.cursado.inscribirme}
+      <BusyButton
+        label={inscripta ? texts.cursado.desinscribirme : texts.cursado.inscribirme}
         color={inscripta ? appColors.red : appColors.green}
-        ocupado={ocupado}
-        habilitado={!ocupado && (inscripta || puedeInscribirse)}
+        busy={ocupado}
+        disabled={!inscripta && !puedeInscribirse}
         onPress={() => onAccion(id, inscripta)}
+        minHeight={44}
+        inactiveLook="greyed"
+        labelStyle={theme.fonts.labelLarge}
+        style={styles.action}
         testID={`materia-${id}-accion`}
       />
     </View>
-  );
-}
-
-/**
- * The card's full-width action. While busy it keeps its colour and shows a white spinner in
- * place of the label; otherwise, when it cannot be pressed, it is greyed out.
- */
-function BotonAccion({
-  etiqueta,
-  color,
-  ocupado,
-  habilitado,
-  onPress,
-  testID,
-}: {
-  etiqueta: string;
-  color: string;
-  ocupado: boolean;
-  habilitado: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useTheme();
-  const apagado = !habilitado && !ocupado;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={!habilitado}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled: !habilitado, busy: ocupado }}
-      testID={testID}
-      hitSlop={{ top: 2, bottom: 2 }}
-      rippleColor="rgba(255, 255, 255, 0.32)"
-      borderless
-      {...(apagado ? {} : ON_DARK_FILL)}
-      style={[styles.action, { backgroundColor: apagado ? theme.colors.surfaceDisabled : color }]}
-    >
-      {ocupado ? (
-        <ActivityIndicator size={20} color="#FFFFFF" testID={`${testID}-spinner`} />
-      ) : (
-        <Text variant="labelLarge" style={{ color: apagado ? theme.colors.onSurfaceDisabled : '#FFFFFF' }}>
-          {etiqueta}
-        </Text>
-      )}
-    </TouchableRipple>
   );
 }
 
@@ -227,12 +186,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF' },
   body: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
-  action: {
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  action: { borderRadius: 22, paddingVertical: 10 },
 });
