@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,35 +21,20 @@ import { useMounted } from '../ui/use_mounted';
 
 /** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [_username, setUsername] = useState('');
+  const [_password, setPassword] = useState('');
   const [_busy, setBusy] = useState(false);
   // Guards against a second press that lands before the disabled button is drawn.
   const busyRef = useRef(false);
   const isMounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const passwordRef = useRef<TextInput>(null);
-  const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
-
-  // The shared HTTP client (and axios with it) is built once the screen has been painted (the task
-  // after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
-  useEffect(() => {
-    let handle: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      handle = setTimeout(() => void ApiClientProvider.client, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(handle);
-    };
-  }, []);
+  useClientAfterFirstFrame();
 
   const _login = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
+      const token = await new AuthService(ApiClientProvider.client).login(_username.trim(), _password.trim());
       if (token === null || token === '') throw new AppException(texts.login.noToken);
       await createTokenStorage().saveToken(token);
       beginSession();
@@ -64,6 +49,48 @@ export function LoginScreen() {
     }
   };
 
+  return (
+    <LoginLayout>
+      <LoginFields
+        username={_username}
+        password={_password}
+        onUsername={setUsername}
+        onPassword={setPassword}
+      />
+      <BusyButton
+        label={texts.login.submit}
+        busy={_busy}
+        onPress={() => void _login()}
+        color={appColors.blue}
+        minHeight={48}
+        labelStyle={styles.buttonLabel}
+        style={styles.button}
+      />
+    </LoginLayout>
+  );
+}
+
+/**
+ * The shared HTTP client (and axios with it) is built once the screen has been painted (the task
+ * after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
+ */
+function useClientAfterFirstFrame() {
+  useEffect(() => {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      handle = setTimeout(() => void ApiClientProvider.client, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(handle);
+    };
+  }, []);
+}
+
+/** The blue gradient and, in its middle, the card with the logo, the app's name and `children`. */
+function LoginLayout({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
   return (
     <LinearGradient colors={[appColors.darkBlue, appColors.blue]} style={styles.fill}>
       <StatusBar style="light" />
@@ -86,44 +113,51 @@ export function LoginScreen() {
                 {texts.app.title}
               </Text>
               <Text style={styles.subtitle}>{texts.app.institution}</Text>
-              <LoginField
-                label={texts.login.user}
-                icon="account"
-                value={username}
-                onChangeText={setUsername}
-                autoComplete="username"
-                textContentType="username"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-              {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
-              <LoginField
-                ref={passwordRef}
-                label={texts.login.password}
-                icon="lock"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoComplete="current-password"
-                textContentType="password"
-                spellCheck={false}
-                returnKeyType="done"
-              />
-              <BusyButton
-                label={texts.login.submit}
-                busy={_busy}
-                onPress={() => void _login()}
-                color={appColors.blue}
-                minHeight={48}
-                labelStyle={styles.buttonLabel}
-                style={styles.button}
-              />
+              {children}
             </Card.Content>
           </Card>
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
+  );
+}
+
+interface LoginFieldsProps {
+  username: string;
+  password: string;
+  onUsername: (text: string) => void;
+  onPassword: (text: string) => void;
+}
+
+function LoginFields({ username, password, onUsername, onPassword }: LoginFieldsProps) {
+  const passwordRef = useRef<TextInput>(null);
+  return (
+    <>
+      <LoginField
+        label={texts.login.user}
+        icon="account"
+        value={username}
+        onChangeText={onUsername}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
+      <LoginField
+        ref={passwordRef}
+        label={texts.login.password}
+        icon="lock"
+        value={password}
+        onChangeText={onPassword}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        spellCheck={false}
+        returnKeyType="done"
+      />
+    </>
   );
 }
 

@@ -104,7 +104,6 @@ export function MateriasScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useTheme();
-  const bottomPadding = useBottomPadding(16);
   const [_api] = useState(() => new ApiService(ApiClientProvider.client));
   const [_carreras, setCarreras] = useState<readonly Carrera[]>([]);
   const [_carreraSeleccionada, setCarreraSeleccionada] = useState<Carrera | null>(null);
@@ -130,15 +129,6 @@ export function MateriasScreen() {
     () => _carreras.map((carrera) => ({ value: carrera, label: carrera.nombre })),
     [_carreras],
   );
-  const filas = useMemo(
-    () => (_carreraSeleccionada ? filasDe(_carreraSeleccionada) : []),
-    [_carreraSeleccionada],
-  );
-  const fondo = theme.colors.elevation.level1;
-  const renderFila: ListRenderItem<Fila> = useCallback(
-    ({ item }) => <FilaView fila={item} fondo={fondo} />,
-    [fondo],
-  );
 
   if (_cargando) {
     return (
@@ -148,24 +138,9 @@ export function MateriasScreen() {
     );
   }
 
-  const _buildMaterias = () => (
-    <FlatList
-      // A new career starts at the top of its lists.
-      key={String(_carreras.indexOf(_carreraSeleccionada as Carrera))}
-      data={filas}
-      renderItem={renderFila}
-      keyExtractor={(fila) => fila.key}
-      style={styles.lista}
-      contentContainerStyle={bottomPadding}
-      // A record of thousands of subjects builds a few screens of lines, not all of them.
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={5}
-      // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
-      // that scrolls it.
-      focusable={Platform.OS === 'web'}
-      testID="materias-lista"
-    />
+  // A new career starts at the top of its lists.
+  const _buildMaterias = (carrera: Carrera) => (
+    <ListaMaterias key={_carreras.indexOf(carrera)} carrera={carrera} />
   );
 
   return (
@@ -189,9 +164,38 @@ export function MateriasScreen() {
           disabled={items.length === 0}
           testID="materias-carrera"
         />
-        {_carreraSeleccionada ? _buildMaterias() : null}
+        {_carreraSeleccionada ? _buildMaterias(_carreraSeleccionada) : null}
       </View>
     </View>
+  );
+}
+
+/** The two subject cards of one career, as the lines of one virtualised list. */
+function ListaMaterias({ carrera }: { carrera: Carrera }) {
+  const theme = useTheme();
+  const bottomPadding = useBottomPadding(16);
+  const filas = useMemo(() => filasDe(carrera), [carrera]);
+  const fondo = theme.colors.elevation.level1;
+  const renderFila: ListRenderItem<Fila> = useCallback(
+    ({ item }) => <FilaView fila={item} fondo={fondo} />,
+    [fondo],
+  );
+  return (
+    <FlatList
+      data={filas}
+      renderItem={renderFila}
+      keyExtractor={(fila) => fila.key}
+      style={styles.lista}
+      contentContainerStyle={bottomPadding}
+      // A record of thousands of subjects builds a few screens of lines, not all of them.
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={5}
+      // Its lines hold nothing to tab to, so in the browser the list itself takes the keyboard focus
+      // that scrolls it.
+      focusable={Platform.OS === 'web'}
+      testID="materias-lista"
+    />
   );
 }
 

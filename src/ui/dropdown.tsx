@@ -39,7 +39,6 @@ export function Dropdown<V>({
   disabled = false,
   testID,
 }: DropdownProps<V>) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   // Paper's menu, created closed, runs a hide animation whose end removes the contents even
   // when the menu was opened meanwhile; a fresh menu for every opening is always created open.
@@ -47,49 +46,25 @@ export function Dropdown<V>({
   // The menu is as wide as the field; the field's width is known from its first layout on.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((item) => item.value === value);
-  const shown = chosen ? chosen.label : (hint ?? '');
   const name = accessibilityLabel ?? label ?? hint ?? '';
   const menuId = useId();
 
   const anchor = (
-    <TouchableRipple
+    <DropdownField
+      label={label}
+      shown={chosen ? chosen.label : (hint ?? '')}
+      chosen={chosen !== undefined}
+      name={name}
+      open={open}
+      menuId={menuId}
+      disabled={disabled}
       onPress={() => {
         setOpenings((count) => count + 1);
         setOpen(true);
       }}
-      disabled={disabled}
-      accessibilityRole="combobox"
-      accessibilityLabel={name}
-      accessibilityValue={{ text: chosen ? chosen.label : (hint ?? '') }}
-      accessibilityState={{ expanded: open, disabled }}
-      // The browser build needs the expanded state spelt out, and which list it opens.
-      aria-expanded={open}
-      aria-controls={open ? menuId : undefined}
+      onWidth={setWidth}
       testID={testID}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[
-        styles.field,
-        { borderColor: theme.colors.outline, borderRadius: theme.roundness },
-        disabled && styles.disabled,
-      ]}
-    >
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          {label ? (
-            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {label}
-            </Text>
-          ) : null}
-          <Text
-            variant="bodyLarge"
-            style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
-          >
-            {shown}
-          </Text>
-        </View>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
-    </TouchableRipple>
+    />
   );
 
   return (
@@ -118,6 +93,74 @@ export function Dropdown<V>({
         ))}
       </ScrollView>
     </Menu>
+  );
+}
+
+interface DropdownFieldProps {
+  label: string | undefined;
+  /** What the field reads: the chosen item's name, or the hint. */
+  shown: string;
+  chosen: boolean;
+  /** The accessible name. */
+  name: string;
+  open: boolean;
+  menuId: string;
+  disabled: boolean;
+  onPress: () => void;
+  onWidth: (width: number) => void;
+  testID: string | undefined;
+}
+
+/** The closed selector: its label above what it shows, and the arrow that opens the menu. */
+function DropdownField({
+  label,
+  shown,
+  chosen,
+  name,
+  open,
+  menuId,
+  disabled,
+  onPress,
+  onWidth,
+  testID,
+}: DropdownFieldProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="combobox"
+      accessibilityLabel={name}
+      accessibilityValue={{ text: shown }}
+      accessibilityState={{ expanded: open, disabled }}
+      // The browser build needs the expanded state spelt out, and which list it opens.
+      aria-expanded={open}
+      aria-controls={open ? menuId : undefined}
+      testID={testID}
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
+      style={[
+        styles.field,
+        { borderColor: theme.colors.outline, borderRadius: theme.roundness },
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          {label ? (
+            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+          ) : null}
+          <Text
+            variant="bodyLarge"
+            style={{ color: chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}
+          >
+            {shown}
+          </Text>
+        </View>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
   );
 }
 
