@@ -333,39 +333,39 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
   app.get('/api/alumno/materias-por-carrera', async (request) => {
     const s = student(request);
-    return s.world.academicRecord(s.student);
+    return s.world.materiasPorCarrera(s.student);
   });
   app.get('/api/alumno/cursado/contexto', async (request) => {
     const s = student(request);
-    return s.world.courseContext(s.student);
+    return s.world.contextoCursado(s.student);
   });
   app.get('/api/alumno/cursado/tipos-cursado', async (request) => {
     const s = student(request);
-    return s.world.modalities(s.student);
+    return s.world.tiposCursado(s.student);
   });
   app.post('/api/alumno/cursado/inscribir', async (request) => {
     const s = student(request);
-    return s.world.enrolCourse(s.student, request.body);
+    return s.world.inscribirCursado(s.student, request.body);
   });
   app.post('/api/alumno/cursado/desinscribir', async (request) => {
     const s = student(request);
-    return s.world.withdrawCourse(s.student, request.body);
+    return s.world.desinscribirCursado(s.student, request.body);
   });
   app.get('/api/alumno/examenes/contexto', async (request) => {
     const s = student(request);
-    return s.world.examContext(s.student);
+    return s.world.contextoExamenes(s.student);
   });
   app.get('/api/alumno/examenes/materias', async (request) => {
     const s = student(request);
-    return s.world.examSubjects(s.student, request.query as Record<string, unknown>);
+    return s.world.materiasExamen(s.student, request.query as Record<string, unknown>);
   });
   app.post('/api/alumno/examenes/inscribir', async (request) => {
     const s = student(request);
-    return s.world.enrolExam(s.student, request.body);
+    return s.world.inscribirExamen(s.student, request.body);
   });
   app.post('/api/alumno/examenes/desinscribir', async (request) => {
     const s = student(request);
-    return s.world.withdrawExam(s.student, request.body);
+    return s.world.desinscribirExamen(s.student, request.body);
   });
 
   // Test switches: registered only in test mode, and answering only this machine.
