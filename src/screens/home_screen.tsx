@@ -26,7 +26,7 @@ type ModulePage = 'Materias' | 'Cursado' | 'Examenes';
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const isMounted = useMounted();
-  const offered = useModulosOfrecidos();
+  const offered = useOfferedModules();
   const [_menuOpen, setMenuOpen] = useState(false);
 
   const _open = (page: ModulePage) => {
@@ -69,7 +69,7 @@ interface Offered {
  * Whether each enrolment module is offered: once its check ends, and only if it ended normally. The
  * checks start as the screen opens, without waiting for each other, and run once per opening.
  */
-function useModulosOfrecidos(): Offered {
+function useOfferedModules(): Offered {
   const isMounted = useMounted();
   const [_examenesHabilitado, setExamenesHabilitado] = useState(false);
   const [_cursadoHabilitado, setCursadoHabilitado] = useState(false);

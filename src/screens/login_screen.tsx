@@ -95,7 +95,7 @@ function LoginLayout({ children }: { children: ReactNode }) {
     <LinearGradient colors={[appColors.darkBlue, appColors.blue]} style={styles.fill}>
       <StatusBar style="light" />
       {/* Android draws the app under the keyboard too (edge to edge), so both platforms make room. */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-teclado">
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-keyboard">
         <ScrollView
           ref={scrollRef}
           onLayout={onScrollLayout}

@@ -52,25 +52,25 @@ function contenidoDe(fila: Fila) {
   if (fila.kind === 'titulo') {
     return (
       <>
-        <Text accessibilityRole="header" style={styles.titulo}>
+        <Text accessibilityRole="header" style={styles.heading}>
           {fila.texto}
         </Text>
         <Divider style={styles.divider} />
       </>
     );
   }
-  if (fila.kind === 'vacio') return <Text style={[styles.texto, styles.vacio]}>{fila.texto}</Text>;
+  if (fila.kind === 'vacio') return <Text style={[styles.text, styles.empty]}>{fila.texto}</Text>;
   const aprobada = fila.kind === 'aprobada';
   return (
-    <View style={styles.linea} testID={`materia-${fila.key}`}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
+    <View style={styles.line} testID={`materia-${fila.key}`}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icon}>
         <Icon
           source={aprobada ? 'check-circle' : 'timelapse'}
           size={20}
           color={aprobada ? appColors.green : appColors.orange}
         />
       </View>
-      <Text style={[styles.texto, styles.nombre]}>{fila.texto}</Text>
+      <Text style={[styles.text, styles.name]}>{fila.texto}</Text>
     </View>
   );
 }
@@ -83,14 +83,14 @@ const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: st
   const primera = fila.kind === 'titulo';
   const ultima = fila.kind === 'vacio' || (fila.kind !== 'titulo' && fila.ultima);
   return (
-    <View style={[styles.marco, primera && styles.marcoArriba, ultima && styles.marcoAbajo]}>
+    <View style={[styles.frame, primera && styles.frameTop, ultima && styles.frameBottom]}>
       <Surface
         elevation={1}
         style={[
-          styles.superficie,
+          styles.surface,
           { backgroundColor: fondo },
-          primera ? styles.cardTop : styles.sigueArriba,
-          ultima ? styles.cardBottom : styles.sigueAbajo,
+          primera ? styles.cardTop : styles.continuesAbove,
+          ultima ? styles.cardBottom : styles.continuesBelow,
         ]}
       >
         {contenidoDe(fila)}
@@ -132,7 +132,7 @@ export function MateriasScreen() {
 
   if (_cargando) {
     return (
-      <View style={[styles.centro, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.centered, { backgroundColor: theme.colors.background }]}>
         <ActivityIndicator size="large" accessibilityLabel={texts.trayectoria.cargando} />
       </View>
     );
@@ -144,7 +144,7 @@ export function MateriasScreen() {
   );
 
   return (
-    <View style={[styles.pantalla, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppBackAction
           accessibilityLabel={texts.common.back}
@@ -154,7 +154,7 @@ export function MateriasScreen() {
         />
         <Appbar.Content title={texts.trayectoria.titulo} />
       </Appbar.Header>
-      <View style={styles.columna}>
+      <View style={styles.column}>
         <Dropdown
           hint={texts.trayectoria.seleccionarCarrera}
           accessibilityLabel={texts.trayectoria.carrera}
@@ -185,7 +185,7 @@ function ListaMaterias({ carrera }: { carrera: Carrera }) {
       data={filas}
       renderItem={renderFila}
       keyExtractor={(fila) => fila.key}
-      style={styles.lista}
+      style={styles.list}
       contentContainerStyle={bottomPadding}
       // A record of thousands of subjects builds a few screens of lines, not all of them.
       initialNumToRender={20}
@@ -199,29 +199,29 @@ function ListaMaterias({ carrera }: { carrera: Carrera }) {
   );
 }
 
-const SOMBRA = 4;
+const SHADOW = 4;
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  columna: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-  lista: { flex: 1, marginTop: 16 },
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  list: { flex: 1, marginTop: 16 },
   // Room for the shadow around a card, inside the line's own spacing, so the lines keep their heights.
-  marco: { overflow: 'hidden', marginHorizontal: -SOMBRA, paddingHorizontal: SOMBRA },
-  marcoArriba: { paddingTop: SOMBRA },
-  marcoAbajo: { paddingBottom: SOMBRA, marginBottom: 16 - SOMBRA },
-  superficie: { paddingHorizontal: 16 },
-  cardTop: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 - SOMBRA },
+  frame: { overflow: 'hidden', marginHorizontal: -SHADOW, paddingHorizontal: SHADOW },
+  frameTop: { paddingTop: SHADOW },
+  frameBottom: { paddingBottom: SHADOW, marginBottom: 16 - SHADOW },
+  surface: { paddingHorizontal: 16 },
+  cardTop: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 - SHADOW },
   // With the line's own 4 below its text, 16 under the last text, as under the heading's divider.
   cardBottom: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 12 },
   // Reaches under the neighbouring line, where the frame cuts its shadow off.
-  sigueArriba: { marginTop: -SOMBRA, paddingTop: SOMBRA },
-  sigueAbajo: { marginBottom: -SOMBRA, paddingBottom: SOMBRA },
-  titulo: { fontSize: 16, fontWeight: 'bold' },
+  continuesAbove: { marginTop: -SHADOW, paddingTop: SHADOW },
+  continuesBelow: { marginBottom: -SHADOW, paddingBottom: SHADOW },
+  heading: { fontSize: 16, fontWeight: 'bold' },
   divider: { marginTop: 8, marginBottom: 12 },
-  linea: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  icono: { marginRight: 12 },
-  texto: { fontSize: 14 },
-  vacio: { paddingBottom: 4 },
-  nombre: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  icon: { marginRight: 12 },
+  text: { fontSize: 14 },
+  empty: { paddingBottom: 4 },
+  name: { flex: 1 },
 });

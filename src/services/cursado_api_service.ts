@@ -27,11 +27,11 @@ async function mapped<T>(fixedText: string, run: () => Promise<T>): Promise<T> {
 
 /** The course-enrolment requests: context, modalities, enrolment and withdrawal. */
 export class CursadoApiService {
-  constructor(private readonly client: ApiClient) {}
+  constructor(private readonly _client: ApiClient) {}
 
   obtenerContexto(): Promise<ContextoCursado> {
     return mapped(texts.cursado.errorContexto, async () => {
-      const response = await this.client.get(CONTEXTO_PATH);
+      const response = await this._client.get(CONTEXTO_PATH);
       // The context is the body itself, with no envelope.
       return ContextoCursado.fromJson(answerObject(response.data, 'context'));
     });
@@ -39,7 +39,7 @@ export class CursadoApiService {
 
   obtenerTiposCursado(): Promise<readonly TipoCursado[]> {
     return mapped(texts.cursado.errorTiposCursado, async () => {
-      const response = await this.client.get(TIPOS_CURSADO_PATH);
+      const response = await this._client.get(TIPOS_CURSADO_PATH);
       return listOr(answerObject(response.data, 'modality'), 'data', objectElement(TipoCursado.fromJson));
     });
   }
@@ -47,7 +47,7 @@ export class CursadoApiService {
   inscribirse(carreraId: number, divisionId: number, tipoCursadoId: number): Promise<void> {
     return mapped(texts.cursado.errorInscripcion, async () => {
       // Key order is part of the request: career, division, modality.
-      await this.client.post(INSCRIBIR_PATH, {
+      await this._client.post(INSCRIBIR_PATH, {
         carrera_id: carreraId,
         division_id: divisionId,
         tipo_cursado_id: tipoCursadoId,
@@ -57,7 +57,7 @@ export class CursadoApiService {
 
   desinscribirse(acdId: number): Promise<void> {
     return mapped(texts.cursado.errorDesinscripcion, async () => {
-      await this.client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
+      await this._client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
     });
   }
 }

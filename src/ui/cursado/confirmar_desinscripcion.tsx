@@ -24,7 +24,7 @@ export function ConfirmarDesinscripcion({ dialogo }: { dialogo: ConfirmDialog })
         onDismiss={() => dialogo.answer(false)}
         overlayAccessibilityLabel={t.cerrar}
         contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        testID="dialogo-desinscripcion"
+        testID="desinscripcion-dialogo"
       >
         <View {...WEB_DIALOG} style={styles.content}>
           <Dialog.Title>{t.titulo}</Dialog.Title>
@@ -47,7 +47,7 @@ export function ConfirmarDesinscripcion({ dialogo }: { dialogo: ConfirmDialog })
               onPress={() => dialogo.answer(true)}
               {...ON_DARK_FILL}
               accessibilityLabel={t.desinscribirme}
-              testID="dialogo-desinscribirme"
+              testID="desinscripcion-desinscribirme"
               contentStyle={styles.button}
             >
               {t.desinscribirme}

@@ -127,7 +127,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
             onExpandir(null);
             setEleccionCarrera((n) => n + 1);
           }}
-          testID="carrera"
+          testID="cursado-carrera"
         />
       ) : null}
       {carreraSeleccionada ? (

@@ -27,7 +27,7 @@ export function ExamenesPage({ navigation }: Props) {
   // The page, not the list: the list is replaced by the spinner while an action runs.
   const mounted = useMounted();
 
-  const actuar = useCallback(
+  const _actuar = useCallback(
     async (accion: Accion, materiaId: number) => {
       // A second tap before the spinner is drawn must not start a second request.
       if (holder.procesando || holder.cargando) return;
@@ -53,7 +53,7 @@ export function ExamenesPage({ navigation }: Props) {
         <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
         <Appbar.Content title={<AppBarTitle>{texts.examenes.titulo}</AppBarTitle>} />
       </Appbar.Header>
-      <ExamenesBody actuar={actuar} />
+      <ExamenesBody actuar={_actuar} />
     </View>
   );
 }
@@ -128,7 +128,7 @@ function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: Cont
             value={llamadoVigente(holder, contexto)}
             onSelect={elegir}
             accessibilityLabel={texts.examenes.selectorLlamado}
-            testID="selector-llamado"
+            testID="examenes-llamado"
           />
         </View>
       ) : null}
@@ -181,7 +181,7 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
       maxToRenderPerBatch={10}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
-      testID="lista-materias-examen"
+      testID="examenes-lista"
     />
   );
 }
