@@ -157,10 +157,10 @@ function HomeMenu({ offered, onOpen, onLogout }: HomeMenuProps) {
 function Greeting() {
   const theme = useTheme();
   const bottomPadding = useBottomPadding(24);
-  const [pictureFailed, setPictureFailed] = useState(false);
+  const [_pictureFailed, setPictureFailed] = useState(false);
   return (
     <ScrollView contentContainerStyle={[styles.body, bottomPadding]} testID="home-scroll">
-      {pictureFailed ? (
+      {_pictureFailed ? (
         <View testID="home-picture-fallback">
           <Icon source="school" size={120} color={theme.colors.primary} />
         </View>

@@ -97,7 +97,7 @@ interface MateriasProps extends CuerpoProps {
 function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }: MateriasProps) {
   const bottomPadding = useBottomPadding(16);
   // Counts career choices: the cards are built anew, collapsed, after each one.
-  const [eleccionCarrera, setEleccionCarrera] = useState(0);
+  const [_eleccionCarrera, setEleccionCarrera] = useState(0);
   const { carreras, carreraSeleccionada } = holder;
   const itemsCarrera = useMemo<DropdownItem<number>[]>(
     () => carreras.map((c) => ({ value: c.id, label: c.nombre })),
@@ -141,7 +141,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
     <FlatList
       data={carreraSeleccionada ? carreraSeleccionada.materias : []}
       renderItem={renderMateria}
-      keyExtractor={(materia, index) => `${eleccionCarrera}-${materia.materiaId}-${index}`}
+      keyExtractor={(materia, index) => `${_eleccionCarrera}-${materia.materiaId}-${index}`}
       ListHeaderComponent={header}
       contentContainerStyle={[styles.list, bottomPadding]}
       keyboardShouldPersistTaps="handled"
