@@ -20,7 +20,7 @@ import { WhiteSpinner } from './white_spinner';
  * - `greyed`: busy, it keeps its colour and the spinner takes the label's place at once; disabled and
  *   not busy, it takes the theme's colours for a disabled control.
  */
-export type InactiveLook = 'faded' | 'greyed';
+type InactiveLook = 'faded' | 'greyed';
 
 interface BusyButtonProps {
   label: string;

@@ -1,7 +1,7 @@
 import type { MessageBarTone } from '../app_keys';
 
 /** The part of the token store that the client uses. */
-export interface TokenAccess {
+interface TokenAccess {
   getToken(): Promise<string | null>;
   clearToken(): Promise<void>;
 }
@@ -10,7 +10,7 @@ export interface TokenAccess {
  * What the shared client needs from the app around it, which the app hands over at start-up: the
  * client sits below the token store, the message bars and the navigation stack, and imports none.
  */
-export interface ClientWiring {
+interface ClientWiring {
   /** A token store; every hook run obtains its own, as every reader of the token does. */
   createTokenStorage(): TokenAccess;
   /** Shows a message bar, when the root's host is there. */

@@ -1,24 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { type CursadoProvider, cursadoSlot } from '../../state/cursado_provider';
-import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
+import { PageAppBar } from '../app_bar_title';
 import { useConfirmDialog } from '../confirm_dialog';
 import { type AccionCursado, registrarFallo, useAccionesCursado } from '../cursado/acciones_cursado';
 import { ConfirmarDesinscripcion } from '../cursado/confirmar_desinscripcion';
 import { MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
-import { AppBackAction } from '../icons';
 import { useBottomPadding } from '../insets';
 import { useMounted } from '../use_mounted';
 
 /** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */
 export function CursadoPage() {
-  const navigation = useNavigation();
   useCargarAlAbrir();
   // Kept above the body, so that the card last expanded opens again after the reload's spinner.
   const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
@@ -26,10 +23,7 @@ export function CursadoPage() {
   const onAccion = useAccionesCursado(_confirmarDesinscripcion);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarThatGrows}>
-        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
-        <Appbar.Content title={<AppBarTitle>{texts.cursado.titulo}</AppBarTitle>} />
-      </Appbar.Header>
+      <PageAppBar title={texts.cursado.titulo} />
       <CuerpoCursado
         materiaExpandidaId={_materiaExpandidaId}
         onExpandir={setMateriaExpandidaId}

@@ -1,28 +1,24 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { messengerKey, type RootStackParamList } from '../../core/app_keys';
+import { messengerKey } from '../../core/app_keys';
 import { logFailure } from '../../core/dev_log';
 import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
-import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
+import { PageAppBar } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
-import { AppBackAction } from '../icons';
 import { useBottomPadding } from '../insets';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Examenes'>;
-
 type Accion = 'inscribirseExamen' | 'desinscribirseExamen';
 
 /** Exam enrolment: the context's mode, the call selector, and the subjects with their actions. */
-export function ExamenesPage({ navigation }: Props) {
+export function ExamenesPage() {
   const holder = examenSlot.useHolderInstance();
   // The page, not the list: the list is replaced by the spinner while an action runs.
   const mounted = useMounted();
@@ -49,10 +45,7 @@ export function ExamenesPage({ navigation }: Props) {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header style={appBarThatGrows}>
-        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
-        <Appbar.Content title={<AppBarTitle>{texts.examenes.titulo}</AppBarTitle>} />
-      </Appbar.Header>
+      <PageAppBar title={texts.examenes.titulo} />
       <ExamenesBody actuar={_actuar} />
     </View>
   );
