@@ -4,6 +4,8 @@ import { texts } from '../core/texts';
 import { Materia } from './materia';
 import { Regular } from './regular';
 
+const sinId = () => new AppException(texts.trayectoria.carreraSinId);
+
 /** One career of the academic record, with its approved and regular subjects. */
 export class Carrera {
   private constructor(
@@ -16,11 +18,7 @@ export class Carrera {
   }
 
   static fromJson(json: JsonObject): Carrera {
-    const id = lenientId(
-      json,
-      ['carrera_id', 'carreraId'],
-      () => new AppException(texts.trayectoria.carreraSinId),
-    );
+    const id = lenientId(json, ['carrera_id', 'carreraId'], sinId);
     const nombre = textOr(json, keyInUse(json, 'carrera', 'nombre'), '');
     const aprobadas = listIfArray(json, 'aprobadas', objectElement(Materia.fromJson));
     const regulares = listIfArray(json, 'regulares', objectElement(Regular.fromJson));
