@@ -142,7 +142,7 @@ interface Context {
   }[];
 }
 
-async function courseContext(token: string): Promise<Context> {
+async function contextoCursado(token: string): Promise<Context> {
   const answer = await t.request('GET', '/api/alumno/cursado/contexto', { token });
   assert.equal(answer.status, 200);
   return answer.json as Context;
@@ -158,7 +158,7 @@ const notEnrolled = { inscripto: false, acd_id: null, tipo_cursado_actual: null 
 
 describe('GET /api/alumno/cursado/contexto', () => {
   it('answers the context without envelope: divisions with and without shift, a subject without any', async () => {
-    const context = await courseContext(await t.login(lucia));
+    const context = await contextoCursado(await t.login(lucia));
     const open = { puede_inscribirse: true, puede_desinscribirse: false };
     const taken = { puede_inscribirse: false, puede_desinscribirse: false };
     assert.deepEqual(context, {
@@ -239,7 +239,7 @@ describe('GET /api/alumno/cursado/contexto', () => {
   });
 
   it('answers a closed period with "periodo_activo" false and no action allowed', async () => {
-    const context = await courseContext(await t.login(valentina));
+    const context = await contextoCursado(await t.login(valentina));
     assert.equal(context.periodo_activo, false);
     const divisions = context.carreras.flatMap((c) => c.materias.flatMap((m) => m.divisiones));
     assert.ok(divisions.length > 0);
@@ -277,7 +277,7 @@ describe('course enrolment and withdrawal', () => {
     assert.equal(message, 'Te inscribiste en Bases de Datos I, comisión 2° Virtual (Semipresencial).');
     assert.ok(Number.isSafeInteger(acdId) && acdId !== 7001);
 
-    let context = await courseContext(token);
+    let context = await contextoCursado(token);
     assert.deepEqual(divisionIn(context, 1062).estado_alumno, {
       inscripto: true,
       acd_id: acdId,
@@ -294,7 +294,7 @@ describe('course enrolment and withdrawal', () => {
     });
     assert.equal(withdraw.status, 200);
     assert.equal(messageOf(withdraw), 'Cancelaste tu inscripción en Bases de Datos I, comisión 2° Virtual.');
-    context = await courseContext(token);
+    context = await contextoCursado(token);
     assert.deepEqual(divisionIn(context, 1062).estado_alumno, notEnrolled);
     assert.equal(divisionIn(context, 1061).acciones.puede_inscribirse, true);
 
@@ -314,7 +314,7 @@ describe('course enrolment and withdrawal', () => {
     });
     assert.equal(answer.status, 409);
     assert.equal(messageOf(answer), 'Ya estás inscripto en Programación II, comisión 2° B.');
-    const context = await courseContext(token);
+    const context = await contextoCursado(token);
     assert.equal(divisionIn(context, 1052).estado_alumno.acd_id, 7001);
     assert.deepEqual(divisionIn(context, 1051).estado_alumno, notEnrolled);
   });
@@ -327,7 +327,7 @@ describe('course enrolment and withdrawal', () => {
     });
     assert.equal(answer.status, 409);
     assert.equal(messageOf(answer), 'El período de inscripción a cursado no está abierto.');
-    assert.deepEqual(divisionIn(await courseContext(token), 2041).estado_alumno, notEnrolled);
+    assert.deepEqual(divisionIn(await contextoCursado(token), 2041).estado_alumno, notEnrolled);
   });
 
   const invalid: [string, unknown, string][] = [
@@ -372,11 +372,11 @@ describe('course enrolment and withdrawal', () => {
   for (const [what, body, message] of invalid) {
     it(`answers 422 for ${what}, and nothing changes`, async () => {
       const token = await t.login(lucia);
-      const before = await courseContext(token);
+      const before = await contextoCursado(token);
       const answer = await t.request('POST', '/api/alumno/cursado/inscribir', { token, body });
       assert.equal(answer.status, 422);
       assert.equal(messageOf(answer), message);
-      assert.deepEqual(await courseContext(token), before);
+      assert.deepEqual(await contextoCursado(token), before);
     });
   }
 
@@ -386,7 +386,7 @@ describe('course enrolment and withdrawal', () => {
       body: { acd_id: 7101 },
     });
     assert.equal(answer.status, 404);
-    assert.equal(divisionIn(await courseContext(await t.login(martin)), 2011).estado_alumno.acd_id, 7101);
+    assert.equal(divisionIn(await contextoCursado(await t.login(martin)), 2011).estado_alumno.acd_id, 7101);
   });
 
   it('answers 422 for a withdrawal without "acd_id"', async () => {
@@ -430,7 +430,7 @@ describe('GET /api/alumno/examenes/contexto', () => {
   }
 });
 
-async function examSubjects(token: string, query = ''): Promise<unknown> {
+async function materiasExamen(token: string, query = ''): Promise<unknown> {
   const answer = await t.request('GET', `/api/alumno/examenes/materias${query}`, { token });
   assert.equal(answer.status, 200, answer.text);
   return (answer.json as { data: unknown }).data;
@@ -445,12 +445,12 @@ describe('exam subjects, enrolment and withdrawal', () => {
       inscripta: llamado !== null,
       llamado,
     });
-    assert.deepEqual(await examSubjects(token, '?llamado=1'), [
+    assert.deepEqual(await materiasExamen(token, '?llamado=1'), [
       subject(103, 'Arquitectura de Computadoras', null),
       subject(108, 'Análisis y Diseño de Sistemas', 1),
       subject(110, 'Ética y Responsabilidad Social', null),
     ]);
-    assert.deepEqual((await examSubjects(token, '?llamado=2')) as unknown[], [
+    assert.deepEqual((await materiasExamen(token, '?llamado=2')) as unknown[], [
       subject(103, 'Arquitectura de Computadoras', null),
       subject(108, 'Análisis y Diseño de Sistemas', null),
       subject(110, 'Ética y Responsabilidad Social', null),
@@ -463,7 +463,7 @@ describe('exam subjects, enrolment and withdrawal', () => {
     const enrol = await t.request('POST', '/api/alumno/examenes/inscribir', { token, body });
     assert.equal(enrol.status, 200);
     assert.equal(messageOf(enrol), 'Te inscribiste en Arquitectura de Computadoras para el llamado 2.');
-    assert.deepEqual(await examSubjects(token, '?llamado=2'), [
+    assert.deepEqual(await materiasExamen(token, '?llamado=2'), [
       { materiaId: 103, nombre: 'Arquitectura de Computadoras', inscripta: true, llamado: 2 },
       { materiaId: 108, nombre: 'Análisis y Diseño de Sistemas', inscripta: false, llamado: null },
       { materiaId: 110, nombre: 'Ética y Responsabilidad Social', inscripta: false, llamado: null },
@@ -482,7 +482,10 @@ describe('exam subjects, enrolment and withdrawal', () => {
     const again = await t.request('POST', '/api/alumno/examenes/desinscribir', { token, body });
     assert.equal(again.status, 404);
     assert.equal(messageOf(again), 'No tenés inscripción en el llamado 2 de Arquitectura de Computadoras.');
-    assert.equal(((await examSubjects(token, '?llamado=2')) as { inscripta: boolean }[])[0].inscripta, false);
+    assert.equal(
+      ((await materiasExamen(token, '?llamado=2')) as { inscripta: boolean }[])[0].inscripta,
+      false,
+    );
   });
 
   it('without a call, a subject enrolled in any open call is "inscripta" with the first of them', async () => {
@@ -498,7 +501,7 @@ describe('exam subjects, enrolment and withdrawal', () => {
       token,
       body: { materiaId: 203, llamado: 1 },
     });
-    assert.deepEqual(await examSubjects(token), [
+    assert.deepEqual(await materiasExamen(token), [
       { materiaId: 103, nombre: 'Arquitectura de Computadoras', inscripta: true, llamado: 1 },
       { materiaId: 203, nombre: 'Geometría Euclídea', inscripta: true, llamado: 2 },
       { materiaId: 205, nombre: 'Didáctica de la Matemática I', inscripta: false, llamado: null },

@@ -23,7 +23,7 @@ const MAX_LARGE_STUDENTS = 20;
 // Compared against when the username is unknown, so that a wrong username costs the same time.
 const NO_PASSWORD = randomBytes(16).toString('hex');
 
-function divisionLabel(nombre: string, divisionNombre: string): string {
+function nombreComision(nombre: string, divisionNombre: string): string {
   return `${nombre}, comisión ${divisionNombre}`;
 }
 
@@ -73,7 +73,7 @@ export class DemoWorld {
 
   // Academic record
 
-  academicRecord(student: StudentState) {
+  materiasPorCarrera(student: StudentState) {
     return {
       carreras: student.seed.trayectoria.map((c) => ({
         carrera_id: c.carreraId,
@@ -91,7 +91,7 @@ export class DemoWorld {
 
   // Course enrolment
 
-  courseContext(student: StudentState) {
+  contextoCursado(student: StudentState) {
     const { cursado } = student.seed;
     const modalidad = (id: number) => student.seed.tiposCursado.find((t) => t.id === id)?.nombre ?? null;
     return {
@@ -103,7 +103,7 @@ export class DemoWorld {
         id: carrera.id,
         nombre: carrera.nombre,
         materias: carrera.materias.map((materia) => {
-          const enSubject = student.cursado.find(
+          const inscripcion = student.cursado.find(
             (i) =>
               i.carreraId === carrera.id && materia.divisiones.some((d) => d.divisionId === i.divisionId),
           );
@@ -111,19 +111,20 @@ export class DemoWorld {
             materia_id: materia.materiaId,
             nombre: materia.nombre,
             divisiones: materia.divisiones.map((division) => {
-              const here = enSubject !== undefined && enSubject.divisionId === division.divisionId;
+              const inscriptoAqui =
+                inscripcion !== undefined && inscripcion.divisionId === division.divisionId;
               return {
                 division_id: division.divisionId,
                 nombre: division.nombre,
                 turno: division.turno,
                 estado_alumno: {
-                  inscripto: here,
-                  acd_id: here ? enSubject.acdId : null,
-                  tipo_cursado_actual: here ? modalidad(enSubject.tipoCursadoId) : null,
+                  inscripto: inscriptoAqui,
+                  acd_id: inscriptoAqui ? inscripcion.acdId : null,
+                  tipo_cursado_actual: inscriptoAqui ? modalidad(inscripcion.tipoCursadoId) : null,
                 },
                 acciones: {
-                  puede_inscribirse: cursado.periodoActivo && enSubject === undefined,
-                  puede_desinscribirse: cursado.periodoActivo && here,
+                  puede_inscribirse: cursado.periodoActivo && inscripcion === undefined,
+                  puede_desinscribirse: cursado.periodoActivo && inscriptoAqui,
                 },
               };
             }),
@@ -133,11 +134,11 @@ export class DemoWorld {
     };
   }
 
-  modalities(student: StudentState) {
+  tiposCursado(student: StudentState) {
     return { data: student.seed.tiposCursado.map((t) => ({ id: t.id, codigo: t.codigo, nombre: t.nombre })) };
   }
 
-  enrolCourse(student: StudentState, requestBody: unknown) {
+  inscribirCursado(student: StudentState, requestBody: unknown) {
     const body = bodyObject(requestBody);
     const carreraId = requiredId(body, 'carrera_id');
     const divisionId = requiredId(body, 'division_id');
@@ -161,18 +162,18 @@ export class DemoWorld {
       const current = materia.divisiones.find((d) => d.divisionId === existing.divisionId);
       throw new ApiError(
         409,
-        `Ya estás inscripto en ${divisionLabel(materia.nombre, current?.nombre ?? '')}.`,
+        `Ya estás inscripto en ${nombreComision(materia.nombre, current?.nombre ?? '')}.`,
       );
     }
     const acdId = this.nextAcdId++;
     student.cursado.push({ acdId, carreraId, divisionId, tipoCursadoId });
     return {
-      message: `Te inscribiste en ${divisionLabel(materia.nombre, division.nombre)} (${tipo.nombre}).`,
+      message: `Te inscribiste en ${nombreComision(materia.nombre, division.nombre)} (${tipo.nombre}).`,
       acd_id: acdId,
     };
   }
 
-  withdrawCourse(student: StudentState, requestBody: unknown) {
+  desinscribirCursado(student: StudentState, requestBody: unknown) {
     const body = bodyObject(requestBody);
     const acdId = requiredId(body, 'acd_id');
     const index = student.cursado.findIndex((i) => i.acdId === acdId);
@@ -187,13 +188,13 @@ export class DemoWorld {
     const division = materia?.divisiones.find((d) => d.divisionId === enrolment.divisionId);
     student.cursado.splice(index, 1);
     return {
-      message: `Cancelaste tu inscripción en ${divisionLabel(materia?.nombre ?? '', division?.nombre ?? '')}.`,
+      message: `Cancelaste tu inscripción en ${nombreComision(materia?.nombre ?? '', division?.nombre ?? '')}.`,
     };
   }
 
   // Exam enrolment
 
-  examContext(student: StudentState) {
+  contextoExamenes(student: StudentState) {
     const e = student.seed.examenes;
     return {
       data: {
@@ -205,7 +206,7 @@ export class DemoWorld {
     };
   }
 
-  private openCall(student: StudentState, value: unknown, where: string): number {
+  private llamadoHabilitado(student: StudentState, value: unknown, where: string): number {
     const llamado =
       typeof value === 'string' && /^[0-9]{1,9}$/.test(value)
         ? Number(value)
@@ -223,10 +224,10 @@ export class DemoWorld {
    * With a call, each subject tells whether the student is enrolled in that call; without one, whether
    * in any open call, and then "llamado" is the first of them.
    */
-  examSubjects(student: StudentState, query: Record<string, unknown>) {
+  materiasExamen(student: StudentState, query: Record<string, unknown>) {
     const e = student.seed.examenes;
     const hasCall = Object.prototype.hasOwnProperty.call(query, 'llamado');
-    const llamado = hasCall ? this.openCall(student, query.llamado, 'parámetro') : null;
+    const llamado = hasCall ? this.llamadoHabilitado(student, query.llamado, 'parámetro') : null;
     return {
       data: e.materias.map((m) => {
         const calls = student.examenes.filter((i) => i.materiaId === m.materiaId).map((i) => i.llamado);
@@ -246,7 +247,7 @@ export class DemoWorld {
     };
   }
 
-  private examSubject(student: StudentState, requestBody: unknown) {
+  private materiaExamen(student: StudentState, requestBody: unknown) {
     const body = bodyObject(requestBody);
     const materiaId = requiredId(body, 'materiaId');
     if (!Object.prototype.hasOwnProperty.call(body, 'llamado') || body.llamado === null) {
@@ -254,7 +255,7 @@ export class DemoWorld {
     }
     if (typeof body.llamado !== 'number')
       throw new ApiError(422, 'El dato "llamado" debe ser un número entero.');
-    const llamado = this.openCall(student, body.llamado, 'dato');
+    const llamado = this.llamadoHabilitado(student, body.llamado, 'dato');
     const materia = student.seed.examenes.materias.find((m) => m.materiaId === materiaId);
     if (materia === undefined) {
       throw new ApiError(422, `La materia ${materiaId} no está habilitada para rendir examen.`);
@@ -262,8 +263,8 @@ export class DemoWorld {
     return { materia, llamado };
   }
 
-  enrolExam(student: StudentState, requestBody: unknown) {
-    const { materia, llamado } = this.examSubject(student, requestBody);
+  inscribirExamen(student: StudentState, requestBody: unknown) {
+    const { materia, llamado } = this.materiaExamen(student, requestBody);
     if (student.examenes.some((i) => i.materiaId === materia.materiaId && i.llamado === llamado)) {
       throw new ApiError(409, `Ya estás inscripto en el llamado ${llamado} de ${materia.nombre}.`);
     }
@@ -271,8 +272,8 @@ export class DemoWorld {
     return { message: `Te inscribiste en ${materia.nombre} para el llamado ${llamado}.` };
   }
 
-  withdrawExam(student: StudentState, requestBody: unknown) {
-    const { materia, llamado } = this.examSubject(student, requestBody);
+  desinscribirExamen(student: StudentState, requestBody: unknown) {
+    const { materia, llamado } = this.materiaExamen(student, requestBody);
     const index = student.examenes.findIndex(
       (i) => i.materiaId === materia.materiaId && i.llamado === llamado,
     );

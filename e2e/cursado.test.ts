@@ -52,7 +52,7 @@ test('two careers: choose career, subject, division and modality, enrol, then wi
   await expect(
     page.getByText('¿Estás seguro de que querés desinscribirte de esta materia?', { exact: true }),
   ).toBeVisible();
-  await page.getByTestId('dialogo-desinscribirme').click();
+  await page.getByTestId('desinscripcion-desinscribirme').click();
 
   await expect(courseAction(page, 304)).toHaveText('Inscribirme');
   await expect(courseCard(page, 304)).not.toContainText('Inscripta');

@@ -84,7 +84,7 @@ const courseActions: CourseAction[] = [
       await courseAction(page, 105).click();
       await expect(page.getByText('Confirmar desinscripción', { exact: true })).toBeVisible();
     },
-    send: (page) => page.getByTestId('dialogo-desinscribirme').click(),
+    send: (page) => page.getByTestId('desinscripcion-desinscribirme').click(),
     async unchanged(page) {
       await expect(courseAction(page, 105)).toHaveText('Desinscribirme');
       await expect(courseAction(page, 105)).toBeEnabled();

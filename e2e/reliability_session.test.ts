@@ -77,7 +77,7 @@ const requests: [string, Step][] = [
         await courseAction(page, 105).click();
         await expect(page.getByText('Confirmar desinscripción', { exact: true })).toBeVisible();
       },
-      send: (page) => page.getByTestId('dialogo-desinscribirme').click(),
+      send: (page) => page.getByTestId('desinscripcion-desinscribirme').click(),
     },
   ],
   [PATHS.examenesContexto, fromMenu('Inscripción a Exámenes')],

@@ -1,3 +1,4 @@
+import { version } from '../package.json';
 import { DEMO_STUDENTS, expect, login, loginAs, setFault, test } from './support/fixtures';
 
 const student = DEMO_STUDENTS.oneCareerChosenCall;
@@ -36,6 +37,8 @@ test('a wrong password shows the message and keeps both fields', async ({ page }
 test('a good login shows home, survives a reload, and "Cerrar sesión" returns to login', async ({ page }) => {
   await loginAs(page, student);
   await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
+  // The release the build was made from, as its app config names it.
+  await expect(page.getByText(`Tavro – Alumno v${version}`, { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
   await page.getByRole('button', { name: 'Abrir menú' }).click();

@@ -7,8 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { wireApp } from './app_wiring';
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
+import { texts } from './core/texts';
 import { cursadoSlot } from './state/cursado_provider';
 import { examenSlot } from './state/examen_provider';
 import { followStack } from './ui/browser_back';
@@ -18,8 +20,6 @@ import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
 
 export { messengerKey, navigatorKey } from './core/app_keys';
-
-export const APP_TITLE = 'Tavro – Alumno';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +72,7 @@ export function RootNavigator({
   return (
     <NavigationContainer
       ref={navigatorKey}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: () => texts.app.title }}
       onReady={() => followStack(navigatorKey.getRootState())}
       onStateChange={followStack}
     >
@@ -94,8 +94,9 @@ export function MyApp() {
   );
 }
 
-/** Start-up: mounts the root. Nothing is read or requested before the gate is shown. */
+/** Start-up: wires the shared client and mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
+  wireApp();
   installFocusRing();
   registerRootComponent(MyApp);
 }

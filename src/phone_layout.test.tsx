@@ -125,13 +125,13 @@ describe('the keyboard on the login screen', () => {
       });
     });
   const bottomPadding = () =>
-    StyleSheet.flatten(screen.getByTestId('login-teclado').props.style).paddingBottom;
+    StyleSheet.flatten(screen.getByTestId('login-keyboard').props.style).paddingBottom;
 
   it('makes room for it and shows the end of the card (the fields and "Ingresar") above it', async () => {
     const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     renderApp();
     await screen.findByRole('button', { name: 'Ingresar' });
-    await layout('login-teclado', 640);
+    await layout('login-keyboard', 640);
     await layout('login-scroll', 640);
     expect(bottomPadding()).toBe(0);
     expect(scrollToEnd).not.toHaveBeenCalled();
@@ -212,9 +212,9 @@ describe('the bottom inset', () => {
     await open('Examenes');
     await screen.findByText('Física');
     expect(
-      within(screen.getByTestId('lista-materias-examen')).getAllByRole('button', { name: 'Inscribirse' }),
+      within(screen.getByTestId('examenes-lista')).getAllByRole('button', { name: 'Inscribirse' }),
     ).toHaveLength(2);
-    expect(padding('lista-materias-examen')).toBe(6 + 48);
+    expect(padding('examenes-lista')).toBe(6 + 48);
   });
 
   it('lets the end of the academic record scroll clear of the navigation bar', async () => {

@@ -2,6 +2,7 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { texts } from '../core/texts';
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { createTokenStorage } from '../services/token_storage';
@@ -41,7 +42,7 @@ export function AuthGate() {
   if (_checking) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Cargando" />
+        <ActivityIndicator accessibilityLabel={texts.common.loading} />
       </View>
     );
   }

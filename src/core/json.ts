@@ -48,111 +48,112 @@ const LITERALS: readonly [string, JsonValue][] = [
  * `parseNumber`. A key written twice keeps its last value, as a standard decoder does.
  */
 class Decoder {
-  private pos = 0;
+  private _pos = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly _text: string) {}
 
   decode(): JsonValue {
-    const value = this.value();
-    this.skipBlanks();
-    if (this.pos !== this.text.length) throw this.unexpected('the end of the text');
+    const value = this._value();
+    this._skipBlanks();
+    if (this._pos !== this._text.length) throw this._unexpected('the end of the text');
     return value;
   }
 
-  private value(): JsonValue {
-    this.skipBlanks();
-    switch (this.text[this.pos]) {
+  private _value(): JsonValue {
+    this._skipBlanks();
+    switch (this._text[this._pos]) {
       case '{':
-        return this.object();
+        return this._object();
       case '[':
-        return this.list();
+        return this._list();
       case '"':
-        return this.string();
+        return this._string();
     }
     for (const [word, value] of LITERALS) {
-      if (this.text.startsWith(word, this.pos)) {
-        this.pos += word.length;
+      if (this._text.startsWith(word, this._pos)) {
+        this._pos += word.length;
         return value;
       }
     }
-    const number = this.match(NUMBER);
-    if (number === null) throw this.unexpected('a value');
+    const number = this._match(NUMBER);
+    if (number === null) throw this._unexpected('a value');
     return parseNumber(number);
   }
 
-  private object(): JsonObject {
-    this.pos += 1;
+  private _object(): JsonObject {
+    this._pos += 1;
     const object: JsonObject = {};
-    if (this.consume('}')) return object;
+    if (this._consume('}')) return object;
     do {
-      this.skipBlanks();
-      if (this.text[this.pos] !== '"') throw this.unexpected('a key in double quotes');
-      const key = this.string();
-      if (!this.consume(':')) throw this.unexpected("':'");
-      const value = this.value();
+      this._skipBlanks();
+      if (this._text[this._pos] !== '"') throw this._unexpected('a key in double quotes');
+      const key = this._string();
+      if (!this._consume(':')) throw this._unexpected("':'");
+      const value = this._value();
       // An own "__proto__" member, as JSON.parse makes it, not the object's prototype.
       if (key === '__proto__') {
         Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
       } else {
         object[key] = value;
       }
-    } while (this.consume(','));
-    if (!this.consume('}')) throw this.unexpected("',' or '}'");
+    } while (this._consume(','));
+    if (!this._consume('}')) throw this._unexpected("',' or '}'");
     return object;
   }
 
-  private list(): JsonValue[] {
-    this.pos += 1;
+  private _list(): JsonValue[] {
+    this._pos += 1;
     const list: JsonValue[] = [];
-    if (this.consume(']')) return list;
+    if (this._consume(']')) return list;
     do {
-      list.push(this.value());
-    } while (this.consume(','));
-    if (!this.consume(']')) throw this.unexpected("',' or ']'");
+      list.push(this._value());
+    } while (this._consume(','));
+    if (!this._consume(']')) throw this._unexpected("',' or ']'");
     return list;
   }
 
-  private string(): string {
-    const start = this.pos;
+  private _string(): string {
+    const start = this._pos;
     let end = start + 1;
     for (;;) {
-      const code = this.text.charCodeAt(end);
+      const code = this._text.charCodeAt(end);
       if (Number.isNaN(code) || code < 0x20) {
-        this.pos = end;
-        throw this.unexpected('the end of the string');
+        this._pos = end;
+        throw this._unexpected('the end of the string');
       }
       if (code === 0x22) break;
       end += code === 0x5c ? 2 : 1;
     }
-    this.pos = end + 1;
-    return JSON.parse(this.text.slice(start, this.pos)) as string;
+    this._pos = end + 1;
+    return JSON.parse(this._text.slice(start, this._pos)) as string;
   }
 
   /** Skips blanks, then steps over `char` if it stands there. */
-  private consume(char: string): boolean {
-    this.skipBlanks();
-    if (this.text[this.pos] !== char) return false;
-    this.pos += 1;
+  private _consume(char: string): boolean {
+    this._skipBlanks();
+    if (this._text[this._pos] !== char) return false;
+    this._pos += 1;
     return true;
   }
 
-  private skipBlanks(): void {
-    BLANKS.lastIndex = this.pos;
-    BLANKS.exec(this.text);
-    this.pos = BLANKS.lastIndex;
+  private _skipBlanks(): void {
+    BLANKS.lastIndex = this._pos;
+    BLANKS.exec(this._text);
+    this._pos = BLANKS.lastIndex;
   }
 
-  private match(token: RegExp): string | null {
-    token.lastIndex = this.pos;
-    const found = token.exec(this.text);
+  private _match(token: RegExp): string | null {
+    token.lastIndex = this._pos;
+    const found = token.exec(this._text);
     if (found === null) return null;
-    this.pos = token.lastIndex;
+    this._pos = token.lastIndex;
     return found[0];
   }
 
-  private unexpected(expected: string): SyntaxError {
-    const found = this.pos < this.text.length ? JSON.stringify(this.text[this.pos]) : 'the end of the text';
-    return new SyntaxError(`JSON: expected ${expected} at position ${this.pos}, found ${found}`);
+  private _unexpected(expected: string): SyntaxError {
+    const found =
+      this._pos < this._text.length ? JSON.stringify(this._text[this._pos]) : 'the end of the text';
+    return new SyntaxError(`JSON: expected ${expected} at position ${this._pos}, found ${found}`);
   }
 }
 
@@ -175,7 +176,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // hears of every value that a lenient rule accepted in another form than the plain one.
 
 /** Reads one element of a list; `where` names it in errors, e.g. `"carreras"[2]`. */
-export type ElementReader<T> = (value: JsonValue, where: string) => T;
+type ElementReader<T> = (value: JsonValue, where: string) => T;
 
 /** The rule that a value failed: the kind that a strict reader requires, or the lenient integer rule. */
 export type ReadRule = 'integer' | 'text' | 'boolean' | 'object' | 'list' | 'lenientInteger';
@@ -264,7 +265,7 @@ function shortLiteral(text: string): string {
 }
 
 /** A short description of a JSON value's kind, for error texts. */
-export function describeJson(value: JsonValue | undefined): string {
+function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (the key is missing)';
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;

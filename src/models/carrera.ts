@@ -1,7 +1,10 @@
 import { AppException } from '../core/app_exception';
 import { JsonObject, keyInUse, lenientId, listIfArray, objectElement, textOr } from '../core/json';
+import { texts } from '../core/texts';
 import { Materia } from './materia';
 import { Regular } from './regular';
+
+const sinId = () => new AppException(texts.trayectoria.carreraSinId);
 
 /** One career of the academic record, with its approved and regular subjects. */
 export class Carrera {
@@ -15,7 +18,7 @@ export class Carrera {
   }
 
   static fromJson(json: JsonObject): Carrera {
-    const id = lenientId(json, ['carrera_id', 'carreraId'], () => new AppException('Carrera sin ID válido'));
+    const id = lenientId(json, ['carrera_id', 'carreraId'], sinId);
     const nombre = textOr(json, keyInUse(json, 'carrera', 'nombre'), '');
     const aprobadas = listIfArray(json, 'aprobadas', objectElement(Materia.fromJson));
     const regulares = listIfArray(json, 'regulares', objectElement(Regular.fromJson));

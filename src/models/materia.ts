@@ -1,5 +1,8 @@
 import { AppException } from '../core/app_exception';
 import { JsonObject, keyInUse, lenientId, lenientIntAt, lenientTruthAt, textOr } from '../core/json';
+import { texts } from '../core/texts';
+
+const sinId = () => new AppException(texts.examenes.materiaSinId);
 
 /**
  * A subject open for exams, with the student's enrolment in it; also an approved subject of the
@@ -16,11 +19,7 @@ export class Materia {
   }
 
   static fromJson(json: JsonObject): Materia {
-    const materiaId = lenientId(
-      json,
-      ['materiaId', 'materia_id'],
-      () => new AppException('Materia sin ID válido'),
-    );
+    const materiaId = lenientId(json, ['materiaId', 'materia_id'], sinId);
     const nombre = textOr(json, keyInUse(json, 'nombre', 'materia'), '');
     const inscripta = lenientTruthAt(json, 'inscripta');
     const llamado = lenientIntAt(json, 'llamado');

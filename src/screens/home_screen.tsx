@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClientProvider } from '../core/api/api_client';
 import { replaceStackWithGate, type RootStackParamList } from '../core/app_keys';
+import { appVersion } from '../core/app_version';
 import { endSession } from '../core/session';
+import { texts } from '../core/texts';
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
@@ -18,22 +20,62 @@ import { useMounted } from '../ui/use_mounted';
 const homePicture = require('../../assets/images/home.png');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type ModulePage = 'Materias' | 'Cursado' | 'Examenes';
 
 /** The signed-in student's start screen: a greeting and the side menu with the modules. */
 export function HomeScreen() {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const bottomPadding = useBottomPadding(24);
   const navigation = useNavigation<Navigation>();
   const isMounted = useMounted();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [pictureFailed, setPictureFailed] = useState(false);
+  const offered = useOfferedModules();
+  const [_menuOpen, setMenuOpen] = useState(false);
+
+  const _open = (page: ModulePage) => {
+    setMenuOpen(false);
+    navigation.navigate(page);
+  };
+
+  const _logout = async () => {
+    // From here on, answers to this student's requests are dropped wherever they arrive.
+    endSession();
+    await createTokenStorage().clearToken();
+    if (!isMounted()) return;
+    replaceStackWithGate();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel={texts.home.openMenu}
+          onPress={() => setMenuOpen(true)}
+        />
+        <Appbar.Content title={texts.app.institution} />
+      </Appbar.Header>
+      <SideMenu open={_menuOpen} onClose={() => setMenuOpen(false)}>
+        <HomeMenu offered={offered} onOpen={_open} onLogout={() => void _logout()} />
+      </SideMenu>
+      <Greeting />
+    </View>
+  );
+}
+
+interface Offered {
+  cursado: boolean;
+  examenes: boolean;
+}
+
+/**
+ * Whether each enrolment module is offered: once its check ends, and only if it ended normally. The
+ * checks start as the screen opens, without waiting for each other, and run once per opening.
+ */
+function useOfferedModules(): Offered {
+  const isMounted = useMounted();
   const [_examenesHabilitado, setExamenesHabilitado] = useState(false);
   const [_cursadoHabilitado, setCursadoHabilitado] = useState(false);
   const [_validandoExamenes, setValidandoExamenes] = useState(true);
   const [_validandoCursado, setValidandoCursado] = useState(true);
 
-  // Each module is offered once its check ends; the checks run once per opening of the screen.
   useEffect(() => {
     const check = async (
       obtenerContexto: () => Promise<unknown>,
@@ -64,74 +106,81 @@ export function HomeScreen() {
     void _validarModuloCursado();
   }, [isMounted]);
 
-  const open = (route: 'Materias' | 'Cursado' | 'Examenes') => {
-    setMenuOpen(false);
-    navigation.navigate(route);
+  return {
+    cursado: !_validandoCursado && _cursadoHabilitado,
+    examenes: !_validandoExamenes && _examenesHabilitado,
   };
+}
 
-  const _logout = async () => {
-    // From here on, answers to this student's requests are dropped wherever they arrive.
-    endSession();
-    await createTokenStorage().clearToken();
-    if (!isMounted()) return;
-    replaceStackWithGate();
-  };
+interface HomeMenuProps {
+  offered: Offered;
+  onOpen: (page: ModulePage) => void;
+  onLogout: () => void;
+}
 
+function HomeMenu({ offered, onOpen, onLogout }: HomeMenuProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={() => setMenuOpen(true)} />
-        <Appbar.Content title="Miravel" />
-      </Appbar.Header>
-
-      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)}>
-        <View
-          style={[styles.menuHeader, { backgroundColor: theme.colors.primary, paddingTop: insets.top + 16 }]}
-        >
-          <Text variant="titleLarge" style={{ color: theme.colors.onPrimary }} accessibilityRole="header">
-            Tavro – Alumno
-          </Text>
-        </View>
-        <ScrollView accessibilityRole="menu">
-          <SideMenuEntry label="Mi Trayectoria" icon="book-open-variant" onPress={() => open('Materias')} />
-          {!_validandoCursado && _cursadoHabilitado ? (
-            <SideMenuEntry label="Inscripción a Cursado" icon="school" onPress={() => open('Cursado')} />
-          ) : null}
-          {!_validandoExamenes && _examenesHabilitado ? (
-            <SideMenuEntry
-              label="Inscripción a Exámenes"
-              icon="clipboard-text"
-              onPress={() => open('Examenes')}
-            />
-          ) : null}
-          <Divider style={styles.divider} />
-          <SideMenuEntry label="Cerrar sesión" icon="logout" onPress={() => void _logout()} />
-        </ScrollView>
-      </SideMenu>
-
-      <ScrollView contentContainerStyle={[styles.body, bottomPadding]} testID="home-scroll">
-        {pictureFailed ? (
-          <View testID="home-picture-fallback">
-            <Icon source="school" size={120} color={theme.colors.primary} />
-          </View>
-        ) : (
-          <Image
-            source={homePicture}
-            style={styles.picture}
-            resizeMode="contain"
-            onError={() => setPictureFailed(true)}
-            accessibilityIgnoresInvertColors
-            accessible={false}
-            testID="home-picture"
-          />
-        )}
-        <Text style={styles.greeting} accessibilityRole="header">
-          Bienvenidos 👋
+    <>
+      <View
+        style={[styles.menuHeader, { backgroundColor: theme.colors.primary, paddingTop: insets.top + 16 }]}
+      >
+        <Text variant="titleLarge" style={{ color: theme.colors.onPrimary }} accessibilityRole="header">
+          {texts.app.title}
         </Text>
-        <Text style={styles.subtitle}>Miravel</Text>
-        <Text style={styles.version}>Tavro – Alumno v1.1.0</Text>
+      </View>
+      <ScrollView accessibilityRole="menu">
+        <SideMenuEntry
+          label={texts.home.trayectoria}
+          icon="book-open-variant"
+          onPress={() => onOpen('Materias')}
+        />
+        {offered.cursado ? (
+          <SideMenuEntry label={texts.home.cursado} icon="school" onPress={() => onOpen('Cursado')} />
+        ) : null}
+        {offered.examenes ? (
+          <SideMenuEntry
+            label={texts.home.examenes}
+            icon="clipboard-text"
+            onPress={() => onOpen('Examenes')}
+          />
+        ) : null}
+        <Divider style={styles.divider} />
+        <SideMenuEntry label={texts.home.logout} icon="logout" onPress={onLogout} />
       </ScrollView>
-    </View>
+    </>
+  );
+}
+
+/** The picture (or, when it cannot be loaded, a school icon), the greeting and the version line. */
+function Greeting() {
+  const theme = useTheme();
+  const bottomPadding = useBottomPadding(24);
+  const [_pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <ScrollView contentContainerStyle={[styles.body, bottomPadding]} testID="home-scroll">
+      {_pictureFailed ? (
+        <View testID="home-picture-fallback">
+          <Icon source="school" size={120} color={theme.colors.primary} />
+        </View>
+      ) : (
+        <Image
+          source={homePicture}
+          style={styles.picture}
+          resizeMode="contain"
+          onError={() => setPictureFailed(true)}
+          accessibilityIgnoresInvertColors
+          accessible={false}
+          testID="home-picture"
+        />
+      )}
+      <Text style={styles.greeting} accessibilityRole="header">
+        {texts.home.greeting}
+      </Text>
+      <Text style={styles.subtitle}>{texts.app.institution}</Text>
+      <Text style={styles.version}>{texts.app.versionLine(appVersion())}</Text>
+    </ScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { ApiClientProvider } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { beginSession } from '../core/session';
+import { texts } from '../core/texts';
 import { createTokenStorage } from '../services/token_storage';
 import { BusyButton } from '../ui/busy_button';
 import { useEndAboveKeyboard } from '../ui/keyboard';
@@ -18,22 +19,62 @@ import { AppLogo } from '../ui/logo';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
-export const LOGIN_FAILED_TEXT = 'Usuario o contraseña incorrectos';
-
 /** Sign-in: every failure, whatever its cause, ends in the same message. */
 export function LoginScreen() {
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [_username, setUsername] = useState('');
+  const [_password, setPassword] = useState('');
   const [_busy, setBusy] = useState(false);
   // Guards against a second press that lands before the disabled button is drawn.
   const busyRef = useRef(false);
   const isMounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const passwordRef = useRef<TextInput>(null);
-  const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
+  useClientAfterFirstFrame();
 
-  // The shared HTTP client (and axios with it) is built once the screen has been painted (the task
-  // after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
+  const _login = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const token = await new AuthService(ApiClientProvider.client).login(_username.trim(), _password.trim());
+      if (token === null || token === '') throw new AppException(texts.login.noToken);
+      await createTokenStorage().saveToken(token);
+      beginSession();
+      if (!isMounted()) return;
+      replaceStackWithGate();
+    } catch {
+      if (!isMounted()) return;
+      messengerKey.current?.show(texts.login.failed);
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <LoginLayout>
+      <LoginFields
+        username={_username}
+        password={_password}
+        onUsername={setUsername}
+        onPassword={setPassword}
+      />
+      <BusyButton
+        label={texts.login.submit}
+        busy={_busy}
+        onPress={() => void _login()}
+        color={appColors.blue}
+        minHeight={48}
+        labelStyle={styles.buttonLabel}
+        style={styles.button}
+      />
+    </LoginLayout>
+  );
+}
+
+/**
+ * The shared HTTP client (and axios with it) is built once the screen has been painted (the task
+ * after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
+ */
+function useClientAfterFirstFrame() {
   useEffect(() => {
     let handle: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -44,32 +85,17 @@ export function LoginScreen() {
       clearTimeout(handle);
     };
   }, []);
+}
 
-  const _login = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const token = await new AuthService(ApiClientProvider.client).login(username.trim(), password.trim());
-      if (token === null || token === '') throw new AppException('Credenciales inválidas');
-      await createTokenStorage().saveToken(token);
-      beginSession();
-      if (!isMounted()) return;
-      replaceStackWithGate();
-    } catch {
-      if (!isMounted()) return;
-      messengerKey.current?.show(LOGIN_FAILED_TEXT);
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
-
+/** The blue gradient and, in its middle, the card with the logo, the app's name and `children`. */
+function LoginLayout({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const { scrollRef, onScrollLayout } = useEndAboveKeyboard();
   return (
     <LinearGradient colors={[appColors.darkBlue, appColors.blue]} style={styles.fill}>
       <StatusBar style="light" />
       {/* Android draws the app under the keyboard too (edge to edge), so both platforms make room. */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-teclado">
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-keyboard">
         <ScrollView
           ref={scrollRef}
           onLayout={onScrollLayout}
@@ -84,47 +110,54 @@ export function LoginScreen() {
             <Card.Content style={styles.content}>
               <AppLogo style={styles.logo} />
               <Text style={styles.title} accessibilityRole="header">
-                Tavro – Alumno
+                {texts.app.title}
               </Text>
-              <Text style={styles.subtitle}>Miravel</Text>
-              <LoginField
-                label="Usuario"
-                icon="account"
-                value={username}
-                onChangeText={setUsername}
-                autoComplete="username"
-                textContentType="username"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-              {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
-              <LoginField
-                ref={passwordRef}
-                label="Contraseña"
-                icon="lock"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoComplete="current-password"
-                textContentType="password"
-                spellCheck={false}
-                returnKeyType="done"
-              />
-              <BusyButton
-                label="Ingresar"
-                busy={_busy}
-                onPress={() => void _login()}
-                color={appColors.blue}
-                height={48}
-                labelStyle={styles.buttonLabel}
-                style={styles.button}
-              />
+              <Text style={styles.subtitle}>{texts.app.institution}</Text>
+              {children}
             </Card.Content>
           </Card>
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
+  );
+}
+
+interface LoginFieldsProps {
+  username: string;
+  password: string;
+  onUsername: (text: string) => void;
+  onPassword: (text: string) => void;
+}
+
+function LoginFields({ username, password, onUsername, onPassword }: LoginFieldsProps) {
+  const passwordRef = useRef<TextInput>(null);
+  return (
+    <>
+      <LoginField
+        label={texts.login.user}
+        icon="account"
+        value={username}
+        onChangeText={onUsername}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      {/* Its action key only closes the keyboard: "Ingresar" is the one way to sign in. */}
+      <LoginField
+        ref={passwordRef}
+        label={texts.login.password}
+        icon="lock"
+        value={password}
+        onChangeText={onPassword}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        spellCheck={false}
+        returnKeyType="done"
+      />
+    </>
   );
 }
 
@@ -136,6 +169,6 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180, alignSelf: 'center' },
   title: { fontSize: 24, fontWeight: 'bold', color: appColors.darkBlue, textAlign: 'center', marginTop: 12 },
   subtitle: { fontSize: 13, color: appColors.grey, textAlign: 'center', marginBottom: 20 },
-  button: { marginTop: 6, alignSelf: 'stretch' },
+  button: { marginTop: 6, alignSelf: 'stretch', borderRadius: 12 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { ActivityIndicator, Appbar, Divider, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { ApiClientProvider } from '../core/api/api_client';
+import { texts } from '../core/texts';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
@@ -23,18 +24,22 @@ type Fila =
 
 function filasDe(carrera: Carrera): Fila[] {
   const filas: Fila[] = [
-    { kind: 'titulo', key: 'a-titulo', texto: `Aprobadas (${carrera.aprobadas.length})` },
+    { kind: 'titulo', key: 'a-titulo', texto: texts.trayectoria.aprobadas(carrera.aprobadas.length) },
   ];
   if (carrera.aprobadas.length === 0) {
-    filas.push({ kind: 'vacio', key: 'a-vacio', texto: 'No tenés materias aprobadas' });
+    filas.push({ kind: 'vacio', key: 'a-vacio', texto: texts.trayectoria.sinAprobadas });
   }
   carrera.aprobadas.forEach((materia, index) => {
     const ultima = index === carrera.aprobadas.length - 1;
     filas.push({ kind: 'aprobada', key: `a-${index}`, texto: materia.nombre, ultima });
   });
-  filas.push({ kind: 'titulo', key: 'r-titulo', texto: `Regulares (${carrera.regulares.length})` });
+  filas.push({
+    kind: 'titulo',
+    key: 'r-titulo',
+    texto: texts.trayectoria.regulares(carrera.regulares.length),
+  });
   if (carrera.regulares.length === 0) {
-    filas.push({ kind: 'vacio', key: 'r-vacio', texto: 'No tenés materias regulares' });
+    filas.push({ kind: 'vacio', key: 'r-vacio', texto: texts.trayectoria.sinRegulares });
   }
   carrera.regulares.forEach((regular, index) => {
     const ultima = index === carrera.regulares.length - 1;
@@ -47,25 +52,25 @@ function contenidoDe(fila: Fila) {
   if (fila.kind === 'titulo') {
     return (
       <>
-        <Text accessibilityRole="header" style={styles.titulo}>
+        <Text accessibilityRole="header" style={styles.heading}>
           {fila.texto}
         </Text>
         <Divider style={styles.divider} />
       </>
     );
   }
-  if (fila.kind === 'vacio') return <Text style={[styles.texto, styles.vacio]}>{fila.texto}</Text>;
+  if (fila.kind === 'vacio') return <Text style={[styles.text, styles.empty]}>{fila.texto}</Text>;
   const aprobada = fila.kind === 'aprobada';
   return (
-    <View style={styles.linea} testID={`materia-${fila.key}`}>
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icono}>
+    <View style={styles.line} testID={`materia-${fila.key}`}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.icon}>
         <Icon
           source={aprobada ? 'check-circle' : 'timelapse'}
           size={20}
           color={aprobada ? appColors.green : appColors.orange}
         />
       </View>
-      <Text style={[styles.texto, styles.nombre]}>{fila.texto}</Text>
+      <Text style={[styles.text, styles.name]}>{fila.texto}</Text>
     </View>
   );
 }
@@ -78,14 +83,14 @@ const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: st
   const primera = fila.kind === 'titulo';
   const ultima = fila.kind === 'vacio' || (fila.kind !== 'titulo' && fila.ultima);
   return (
-    <View style={[styles.marco, primera && styles.marcoArriba, ultima && styles.marcoAbajo]}>
+    <View style={[styles.frame, primera && styles.frameTop, ultima && styles.frameBottom]}>
       <Surface
         elevation={1}
         style={[
-          styles.superficie,
+          styles.surface,
           { backgroundColor: fondo },
-          primera ? styles.cardTop : styles.sigueArriba,
-          ultima ? styles.cardBottom : styles.sigueAbajo,
+          primera ? styles.cardTop : styles.continuesAbove,
+          ultima ? styles.cardBottom : styles.continuesBelow,
         ]}
       >
         {contenidoDe(fila)}
@@ -99,7 +104,6 @@ export function MateriasScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useTheme();
-  const bottomPadding = useBottomPadding(16);
   const [_api] = useState(() => new ApiService(ApiClientProvider.client));
   const [_carreras, setCarreras] = useState<readonly Carrera[]>([]);
   const [_carreraSeleccionada, setCarreraSeleccionada] = useState<Carrera | null>(null);
@@ -125,32 +129,63 @@ export function MateriasScreen() {
     () => _carreras.map((carrera) => ({ value: carrera, label: carrera.nombre })),
     [_carreras],
   );
-  const filas = useMemo(
-    () => (_carreraSeleccionada ? filasDe(_carreraSeleccionada) : []),
-    [_carreraSeleccionada],
+
+  if (_cargando) {
+    return (
+      <View style={[styles.centered, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator size="large" accessibilityLabel={texts.trayectoria.cargando} />
+      </View>
+    );
+  }
+
+  // A new career starts at the top of its lists.
+  const _buildMaterias = (carrera: Carrera) => (
+    <ListaMaterias key={_carreras.indexOf(carrera)} carrera={carrera} />
   );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <AppBackAction
+          accessibilityLabel={texts.common.back}
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+        <Appbar.Content title={texts.trayectoria.titulo} />
+      </Appbar.Header>
+      <View style={styles.column}>
+        <Dropdown
+          hint={texts.trayectoria.seleccionarCarrera}
+          accessibilityLabel={texts.trayectoria.carrera}
+          items={items}
+          value={_carreraSeleccionada}
+          onSelect={setCarreraSeleccionada}
+          disabled={items.length === 0}
+          testID="materias-carrera"
+        />
+        {_carreraSeleccionada ? _buildMaterias(_carreraSeleccionada) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The two subject cards of one career, as the lines of one virtualised list. */
+function ListaMaterias({ carrera }: { carrera: Carrera }) {
+  const theme = useTheme();
+  const bottomPadding = useBottomPadding(16);
+  const filas = useMemo(() => filasDe(carrera), [carrera]);
   const fondo = theme.colors.elevation.level1;
   const renderFila: ListRenderItem<Fila> = useCallback(
     ({ item }) => <FilaView fila={item} fondo={fondo} />,
     [fondo],
   );
-
-  if (_cargando) {
-    return (
-      <View style={[styles.centro, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando materias" />
-      </View>
-    );
-  }
-
-  const _buildMaterias = () => (
+  return (
     <FlatList
-      // A new career starts at the top of its lists.
-      key={String(_carreras.indexOf(_carreraSeleccionada as Carrera))}
       data={filas}
       renderItem={renderFila}
       keyExtractor={(fila) => fila.key}
-      style={styles.lista}
+      style={styles.list}
       contentContainerStyle={bottomPadding}
       // A record of thousands of subjects builds a few screens of lines, not all of them.
       initialNumToRender={20}
@@ -162,57 +197,31 @@ export function MateriasScreen() {
       testID="materias-lista"
     />
   );
-
-  return (
-    <View style={[styles.pantalla, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <AppBackAction
-          accessibilityLabel="Volver"
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-        />
-        <Appbar.Content title="Mis materias" />
-      </Appbar.Header>
-      <View style={styles.columna}>
-        <Dropdown
-          hint="Seleccionar carrera"
-          accessibilityLabel="Carrera"
-          items={items}
-          value={_carreraSeleccionada}
-          onSelect={setCarreraSeleccionada}
-          disabled={items.length === 0}
-          testID="materias-carrera"
-        />
-        {_carreraSeleccionada ? _buildMaterias() : null}
-      </View>
-    </View>
-  );
 }
 
-const SOMBRA = 4;
+const SHADOW = 4;
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  columna: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-  lista: { flex: 1, marginTop: 16 },
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+  list: { flex: 1, marginTop: 16 },
   // Room for the shadow around a card, inside the line's own spacing, so the lines keep their heights.
-  marco: { overflow: 'hidden', marginHorizontal: -SOMBRA, paddingHorizontal: SOMBRA },
-  marcoArriba: { paddingTop: SOMBRA },
-  marcoAbajo: { paddingBottom: SOMBRA, marginBottom: 16 - SOMBRA },
-  superficie: { paddingHorizontal: 16 },
-  cardTop: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 - SOMBRA },
+  frame: { overflow: 'hidden', marginHorizontal: -SHADOW, paddingHorizontal: SHADOW },
+  frameTop: { paddingTop: SHADOW },
+  frameBottom: { paddingBottom: SHADOW, marginBottom: 16 - SHADOW },
+  surface: { paddingHorizontal: 16 },
+  cardTop: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 16 - SHADOW },
   // With the line's own 4 below its text, 16 under the last text, as under the heading's divider.
   cardBottom: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 12 },
   // Reaches under the neighbouring line, where the frame cuts its shadow off.
-  sigueArriba: { marginTop: -SOMBRA, paddingTop: SOMBRA },
-  sigueAbajo: { marginBottom: -SOMBRA, paddingBottom: SOMBRA },
-  titulo: { fontSize: 16, fontWeight: 'bold' },
+  continuesAbove: { marginTop: -SHADOW, paddingTop: SHADOW },
+  continuesBelow: { marginBottom: -SHADOW, paddingBottom: SHADOW },
+  heading: { fontSize: 16, fontWeight: 'bold' },
   divider: { marginTop: 8, marginBottom: 12 },
-  linea: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  icono: { marginRight: 12 },
-  texto: { fontSize: 14 },
-  vacio: { paddingBottom: 4 },
-  nombre: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  icon: { marginRight: 12 },
+  text: { fontSize: 14 },
+  empty: { paddingBottom: 4 },
+  name: { flex: 1 },
 });

@@ -1,15 +1,9 @@
 import type { ApiClient } from '../core/api/api_client';
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
-import {
-  answerObject,
-  isJsonObject,
-  JsonReal,
-  listOr,
-  objectElement,
-  valueAt,
-  type JsonValue,
-} from '../core/json';
+import { courseFailureMessage } from '../core/failure_texts';
+import { answerObject, listOr, objectElement } from '../core/json';
+import { texts } from '../core/texts';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
 
@@ -17,17 +11,6 @@ const CONTEXTO_PATH = '/api/alumno/cursado/contexto';
 const TIPOS_CURSADO_PATH = '/api/alumno/cursado/tipos-cursado';
 const INSCRIBIR_PATH = '/api/alumno/cursado/inscribir';
 const DESINSCRIBIR_PATH = '/api/alumno/cursado/desinscribir';
-
-/**
- * The server's "message" of an error answer as text, or null when it gives none. A number (an
- * error code, say) is shown as written; a boolean, object or list is no message to show.
- */
-function serverMessage(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (value instanceof JsonReal) return value.text;
-  return null;
-}
 
 /**
  * Runs one request and its reading; a failed request becomes an `AppException` with the
@@ -38,36 +21,33 @@ async function mapped<T>(fixedText: string, run: () => Promise<T>): Promise<T> {
     return await run();
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    const body = error.response?.data;
-    // A body that is not a JSON object (plain text, a list, nothing) carries no message.
-    const message = isJsonObject(body) ? serverMessage(valueAt(body, 'message')) : null;
-    throw new AppException(message ?? fixedText);
+    throw new AppException(courseFailureMessage(error.response?.data, fixedText));
   }
 }
 
 /** The course-enrolment requests: context, modalities, enrolment and withdrawal. */
 export class CursadoApiService {
-  constructor(private readonly client: ApiClient) {}
+  constructor(private readonly _client: ApiClient) {}
 
   obtenerContexto(): Promise<ContextoCursado> {
-    return mapped('Error al obtener contexto de cursado', async () => {
-      const response = await this.client.get(CONTEXTO_PATH);
+    return mapped(texts.cursado.errorContexto, async () => {
+      const response = await this._client.get(CONTEXTO_PATH);
       // The context is the body itself, with no envelope.
       return ContextoCursado.fromJson(answerObject(response.data, 'context'));
     });
   }
 
   obtenerTiposCursado(): Promise<readonly TipoCursado[]> {
-    return mapped('Error al obtener tipos de cursado', async () => {
-      const response = await this.client.get(TIPOS_CURSADO_PATH);
+    return mapped(texts.cursado.errorTiposCursado, async () => {
+      const response = await this._client.get(TIPOS_CURSADO_PATH);
       return listOr(answerObject(response.data, 'modality'), 'data', objectElement(TipoCursado.fromJson));
     });
   }
 
   inscribirse(carreraId: number, divisionId: number, tipoCursadoId: number): Promise<void> {
-    return mapped('No se pudo realizar la inscripción', async () => {
+    return mapped(texts.cursado.errorInscripcion, async () => {
       // Key order is part of the request: career, division, modality.
-      await this.client.post(INSCRIBIR_PATH, {
+      await this._client.post(INSCRIBIR_PATH, {
         carrera_id: carreraId,
         division_id: divisionId,
         tipo_cursado_id: tipoCursadoId,
@@ -76,8 +56,8 @@ export class CursadoApiService {
   }
 
   desinscribirse(acdId: number): Promise<void> {
-    return mapped('No se pudo cancelar la inscripción', async () => {
-      await this.client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
+    return mapped(texts.cursado.errorDesinscripcion, async () => {
+      await this._client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
     });
   }
 }

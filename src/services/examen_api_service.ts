@@ -1,6 +1,8 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { HttpError, type ResponseBody } from '../core/api/http_error';
-import { answerObject, JsonReal, objectElement, requiredList, requiredObject, valueAt } from '../core/json';
+import { examResultText } from '../core/failure_texts';
+import { answerObject, objectElement, requiredList, requiredObject, valueAt } from '../core/json';
+import { texts } from '../core/texts';
 import { ContextoInscripcion } from '../models/contexto_inscripcion';
 import { Materia } from '../models/materia';
 
@@ -8,21 +10,6 @@ const CONTEXTO_PATH = '/api/alumno/examenes/contexto';
 const MATERIAS_PATH = '/api/alumno/examenes/materias';
 const INSCRIBIR_PATH = '/api/alumno/examenes/inscribir';
 const DESINSCRIBIR_PATH = '/api/alumno/examenes/desinscribir';
-
-/**
- * The result text of an enrolment answer: a text message as it stands (the empty one too), a
- * number or boolean in its text form, and `fallback` when the server sent none. A list or an
- * object is nothing a student could read, so it also gives `fallback`: the request did succeed.
- */
-function resultText(body: ResponseBody, path: string, fallback: string): string {
-  const message = valueAt(answerObject(body, path), 'message');
-  if (typeof message === 'string') return message;
-  if (typeof message === 'number' || typeof message === 'bigint' || typeof message === 'boolean') {
-    return String(message);
-  }
-  if (message instanceof JsonReal) return message.text;
-  return fallback;
-}
 
 /**
  * The four requests of exam enrolment. It holds nothing: each operation takes the shared client
@@ -51,12 +38,12 @@ export class ExamenApiService {
 
   /** Enrols in the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
   inscribirse(materiaId: number, llamado: number): Promise<string> {
-    return this._enviar(INSCRIBIR_PATH, materiaId, llamado, 'Inscripción realizada');
+    return this._enviar(INSCRIBIR_PATH, materiaId, llamado, texts.examenes.inscripcionRealizada);
   }
 
   /** Withdraws from the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
   desinscribirse(materiaId: number, llamado: number): Promise<string> {
-    return this._enviar(DESINSCRIBIR_PATH, materiaId, llamado, 'Inscripción eliminada');
+    return this._enviar(DESINSCRIBIR_PATH, materiaId, llamado, texts.examenes.inscripcionEliminada);
   }
 
   private async _enviar(path: string, materiaId: number, llamado: number, fallback: string): Promise<string> {
@@ -67,6 +54,6 @@ export class ExamenApiService {
       if (error instanceof HttpError) return '';
       throw error;
     }
-    return resultText(body, path, fallback);
+    return examResultText(valueAt(answerObject(body, path), 'message'), fallback);
   }
 }

@@ -1,8 +1,5 @@
 import { TokenStorageMobile } from './token_storage_mobile';
 
-/** The device entry that holds the session token. */
-export const TOKEN_KEY = 'jwt_token';
-
 /** The session token store. Every reader asks the device anew; nothing is kept in memory. */
 export interface TokenStorage {
   saveToken(token: string): Promise<void>;

@@ -1,10 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
+import { TOKEN_KEY } from './token_key';
 import type { TokenStorage } from './token_storage';
-
-// The key is repeated here (not imported) so this module does not import its own factory.
-const KEY = 'jwt_token';
 
 // On iOS: readable only while the phone is unlocked, and never carried to another device by a
 // backup or a transfer. Android's store is kept out of backups by the app's manifest.
@@ -32,7 +30,7 @@ function afterInstallCheck(): Promise<void> {
   installChecked ??= (async () => {
     const marker = new File(Paths.document, INSTALLED_MARKER);
     if (markerExists(marker)) return;
-    await SecureStore.deleteItemAsync(KEY, OPTIONS);
+    await SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
     try {
       marker.write('1');
     } catch {
@@ -49,16 +47,16 @@ function afterInstallCheck(): Promise<void> {
 export class TokenStorageMobile implements TokenStorage {
   async saveToken(token: string): Promise<void> {
     await afterInstallCheck();
-    await SecureStore.setItemAsync(KEY, token, OPTIONS);
+    await SecureStore.setItemAsync(TOKEN_KEY, token, OPTIONS);
   }
 
   async getToken(): Promise<string | null> {
     await afterInstallCheck();
-    return SecureStore.getItemAsync(KEY, OPTIONS);
+    return SecureStore.getItemAsync(TOKEN_KEY, OPTIONS);
   }
 
   async clearToken(): Promise<void> {
     await afterInstallCheck();
-    await SecureStore.deleteItemAsync(KEY, OPTIONS);
+    await SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
   }
 }

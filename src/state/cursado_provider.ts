@@ -1,4 +1,5 @@
 import { ApiClientProvider } from '../core/api/api_client';
+import { logLine } from '../core/dev_log';
 import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { CarreraCursado } from '../models/carrera_cursado';
 import type { ContextoCursado } from '../models/contexto_cursado';
@@ -150,7 +151,7 @@ export class CursadoProvider extends ChangeNotifier {
     if (division === null) return;
     const acdId = division.estadoAlumno.acdId;
     if (acdId === null) {
-      console.log('⚠️ No se puede desinscribir: acd_id inexistente');
+      logLine('⚠️ No se puede desinscribir: acd_id inexistente');
       return;
     }
     await this._procesando(division.divisionId, async (session) => {

@@ -152,7 +152,7 @@ describe('inicializar', () => {
     service.contexto = new TypeError('bad');
     await provider.inicializar();
     expect(provider.error).toBe('No se pudo leer la respuesta del servidor.');
-    expect(log).toHaveBeenCalledWith('⚠️ Respuesta de exámenes ilegible:', 'bad');
+    expect(log).toHaveBeenCalledWith('⚠️ Respuesta de exámenes ilegible: TypeError: bad');
     log.mockRestore();
     service.contexto = UN_LLAMADO;
     const loading = provider.inicializar();

@@ -1,5 +1,5 @@
-import { HttpError } from '../core/api/http_error';
-import { AppException } from '../core/app_exception';
+import { examLoadFailureText } from '../core/failure_texts';
+import { texts } from '../core/texts';
 import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
@@ -11,20 +11,6 @@ import { SessionMark } from './session_mark';
 type Envio = (materiaId: number, llamado: number) => Promise<string>;
 
 const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
-
-/**
- * The text the page shows for a failed load: "Exception: " + message for the app's own errors,
- * the client's Spanish sentence for a failed request, and one sentence for an answer that could
- * not be read (whose technical details go to the developer log instead).
- */
-function textOf(failure: unknown): string {
-  if (failure instanceof AppException || failure instanceof HttpError) return String(failure);
-  console.log(
-    '⚠️ Respuesta de exámenes ilegible:',
-    failure instanceof Error ? failure.message : typeof failure,
-  );
-  return 'No se pudo leer la respuesta del servidor.';
-}
 
 /**
  * Exam enrolment: the context, the call the student chose, the subjects listed, and enrolment
@@ -88,7 +74,7 @@ export class ExamenProvider extends ChangeNotifier {
         this._cargando.clear(session);
         return;
       }
-      this._error = textOf(failure);
+      this._error = examLoadFailureText(failure);
     }
     this._cargando.clear(session);
     this.notifyListeners();
@@ -137,7 +123,7 @@ export class ExamenProvider extends ChangeNotifier {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.inscribirse(id, llamado),
-      'Inscripción realizada',
+      texts.examenes.inscripcionRealizada,
     );
   }
 
@@ -146,7 +132,7 @@ export class ExamenProvider extends ChangeNotifier {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.desinscribirse(id, llamado),
-      'Inscripción eliminada',
+      texts.examenes.inscripcionEliminada,
     );
   }
 

@@ -36,6 +36,16 @@ jest.mock('expo-file-system', () => {
   return { File, Paths: { document: { uri: 'file:///documents' } }, __files: files };
 });
 
+// A phone or browser build carries its app config, which the app reads through expo-constants; Jest
+// has no build, so the native module holds none. The app reads its version from it, as app.config.ts
+// sets it (package.json's).
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<typeof import('expo-constants')>('expo-constants');
+  const { version } = jest.requireActual<{ version: string }>('../../package.json');
+  const constants = Object.create(actual.default, { expoConfig: { value: { version } } }) as object;
+  return { ...actual, __esModule: true, default: constants };
+});
+
 // The loopback tests send through axios's XMLHttpRequest transport, the one phones and browsers
 // use; Jest has none, so a Node implementation over real sockets stands in for it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

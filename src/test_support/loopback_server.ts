@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 // its first test costs no more than the others on a cold, busy machine.
 import 'axios';
 
+import { wireApp } from '../app_wiring';
 import { ApiClientProvider } from '../core/api/api_client';
 
 export interface ReceivedRequest {
@@ -76,10 +77,11 @@ export async function startLoopbackServer(initial: Handler): Promise<LoopbackSer
 }
 
 /**
- * Points the app's own shared client at `baseUrl`, with its XMLHttpRequest transport (a Node
+ * Points the app's own shared client, wired as at start-up, at `baseUrl`, with its XMLHttpRequest transport (a Node
  * implementation under Jest, see jest_setup.ts) and, where a test needs it, a shorter timeout.
  */
 export function useLoopbackClient(baseUrl: string, receiveTimeoutMs = 10_000): void {
+  wireApp();
   ApiClientProvider.configure({
     baseUrl,
     receiveTimeoutMs,

@@ -4,7 +4,11 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../core/app_keys';
 import { AppProviders, RootNavigator } from '../main';
+import { wireApp } from '../app_wiring';
 import './first_use';
+
+// As main() does at start-up.
+wireApp();
 
 /**
  * Mounts the real root (theme, state-holder slots, message bars, navigation stack), showing

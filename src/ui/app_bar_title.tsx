@@ -1,12 +1,27 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { texts } from '../core/texts';
+import { AppBackAction } from './icons';
+
+/** A module page's app bar: the back button, which closes the page, and the page's title. */
+export function PageAppBar({ title }: { title: string }) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={styles.bar}>
+      <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel={texts.common.back} />
+      <Appbar.Content title={<AppBarTitle>{title}</AppBarTitle>} />
+    </Appbar.Header>
+  );
+}
 
 /**
  * An app bar title that wraps onto a second line instead of ending in an ellipsis, for long titles
- * at large font sizes. Give the `Appbar.Header` the style `appBarThatGrows` so the bar grows with it.
+ * at large font sizes.
  */
-export function AppBarTitle({ children }: { children: string }) {
+function AppBarTitle({ children }: { children: string }) {
   const theme = useTheme();
   return (
     <Text
@@ -19,9 +34,8 @@ export function AppBarTitle({ children }: { children: string }) {
   );
 }
 
-// Paper's bar is 64 high whatever its content; the same height as the least, and more when the title wraps.
-export const appBarThatGrows = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 } }).bar;
-
 const styles = StyleSheet.create({
+  // Paper's bar is 64 high whatever its content; the same height as the least, and more when the title wraps.
+  bar: { height: 'auto', minHeight: 64 },
   title: { paddingVertical: 4 },
 });

@@ -2,6 +2,8 @@ import React, { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { texts } from '../core/texts';
+
 export interface DropdownItem<V> {
   value: V;
   label: string;
@@ -37,7 +39,6 @@ export function Dropdown<V>({
   disabled = false,
   testID,
 }: DropdownProps<V>) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   // Paper's menu, created closed, runs a hide animation whose end removes the contents even
   // when the menu was opened meanwhile; a fresh menu for every opening is always created open.
@@ -45,26 +46,98 @@ export function Dropdown<V>({
   // The menu is as wide as the field; the field's width is known from its first layout on.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((item) => item.value === value);
-  const shown = chosen ? chosen.label : (hint ?? '');
   const name = accessibilityLabel ?? label ?? hint ?? '';
   const menuId = useId();
 
   const anchor = (
-    <TouchableRipple
+    <DropdownField
+      label={label}
+      shown={chosen ? chosen.label : (hint ?? '')}
+      chosen={chosen !== undefined}
+      name={name}
+      open={open}
+      menuId={menuId}
+      disabled={disabled}
       onPress={() => {
         setOpenings((count) => count + 1);
         setOpen(true);
       }}
+      onWidth={setWidth}
+      testID={testID}
+    />
+  );
+
+  return (
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      contentStyle={{ width }}
+      overlayAccessibilityLabel={texts.common.closeMenu}
+    >
+      <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
+        {items.map((item, index) => (
+          <MenuOption
+            key={index}
+            label={item.label}
+            onPress={() => {
+              setOpen(false);
+              onSelect(item.value);
+            }}
+            accessibilityLabel={item.label === '' ? texts.common.unnamedItem(name, index + 1) : item.label}
+            selected={item === chosen}
+            testID={testID ? `${testID}-item-${index}` : undefined}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+interface DropdownFieldProps {
+  label: string | undefined;
+  /** What the field reads: the chosen item's name, or the hint. */
+  shown: string;
+  chosen: boolean;
+  /** The accessible name. */
+  name: string;
+  open: boolean;
+  menuId: string;
+  disabled: boolean;
+  onPress: () => void;
+  onWidth: (width: number) => void;
+  testID: string | undefined;
+}
+
+/** The closed selector: its label above what it shows, and the arrow that opens the menu. */
+function DropdownField({
+  label,
+  shown,
+  chosen,
+  name,
+  open,
+  menuId,
+  disabled,
+  onPress,
+  onWidth,
+  testID,
+}: DropdownFieldProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
       disabled={disabled}
       accessibilityRole="combobox"
       accessibilityLabel={name}
-      accessibilityValue={{ text: chosen ? chosen.label : (hint ?? '') }}
+      accessibilityValue={{ text: shown }}
       accessibilityState={{ expanded: open, disabled }}
       // The browser build needs the expanded state spelt out, and which list it opens.
       aria-expanded={open}
       aria-controls={open ? menuId : undefined}
       testID={testID}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
       style={[
         styles.field,
         { borderColor: theme.colors.outline, borderRadius: theme.roundness },
@@ -88,34 +161,6 @@ export function Dropdown<V>({
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
-  );
-
-  return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={anchor}
-      anchorPosition="bottom"
-      contentStyle={{ width }}
-      overlayAccessibilityLabel="Cerrar menú"
-    >
-      <ScrollView style={styles.menu} accessibilityRole="menu" nativeID={menuId}>
-        {items.map((item, index) => (
-          <MenuOption
-            key={index}
-            label={item.label}
-            onPress={() => {
-              setOpen(false);
-              onSelect(item.value);
-            }}
-            accessibilityLabel={item.label === '' ? `${name}: opción ${index + 1} sin nombre` : item.label}
-            selected={item === chosen}
-            testID={testID ? `${testID}-item-${index}` : undefined}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
   );
 }
 

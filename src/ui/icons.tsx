@@ -1,14 +1,9 @@
-import React, { type ComponentProps, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Appbar, type PaperProvider } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { type BackActionProps, drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
 import type AppIconFontType from './icon_font';
-import { FALLBACK_ICON, isAppIconName } from './icon_paths';
-
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-export type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-
-const warned = new Set<string>();
 
 // Loaded as Paper loads its font: where the font package cannot load (as under Jest), icons become a box.
 const AppIconFont: typeof AppIconFontType | null = (() => {
@@ -33,11 +28,7 @@ export function renderAppIcon({
   allowFontScaling,
   testID,
 }: PaperIconProps): ReactNode {
-  const known = isAppIconName(name);
-  if (!known && __DEV__ && !warned.has(name)) {
-    warned.add(name);
-    console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
-  }
+  const drawn = drawnIconName(name);
   if (AppIconFont === null) {
     return (
       <Text
@@ -53,7 +44,7 @@ export function renderAppIcon({
   }
   return (
     <AppIconFont
-      name={known ? name : FALLBACK_ICON}
+      name={drawn}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
@@ -67,13 +58,7 @@ export function renderAppIcon({
   );
 }
 
-/** Passed to PaperProvider so every Paper icon drawn by name goes through the app's set. */
-export const paperIconSettings: PaperSettings = { icon: renderAppIcon };
-
-type BackActionProps = Pick<
-  ComponentProps<typeof Appbar.BackAction>,
-  'onPress' | 'accessibilityLabel' | 'testID' | 'color' | 'disabled'
->;
+export const paperIconSettings = iconSettings(renderAppIcon);
 
 /** The app bar's back button (Paper's own on phones; the browser build draws it from the app's set). */
 export function AppBackAction(props: BackActionProps) {

@@ -1,23 +1,15 @@
-import React, { type ComponentProps, type ReactNode } from 'react';
-import { Appbar, type PaperProvider } from 'react-native-paper';
+import React, { type ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
 
-import { FALLBACK_ICON, ICON_PATHS, isAppIconName } from './icon_paths';
-
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-export type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-
-const warned = new Set<string>();
+import { type BackActionProps, drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
+import { ICON_PATHS } from './icon_paths';
 
 /**
  * Paper's icon drawing in the browser: an inline SVG path from the app's own set. The default draws
  * with the whole Material Community Icons font (1.3 MB), fetched as soon as one icon shows.
  */
 export function renderAppIcon({ name, color, size, direction, testID }: PaperIconProps): ReactNode {
-  const known = isAppIconName(name);
-  if (!known && __DEV__ && !warned.has(name)) {
-    warned.add(name);
-    console.warn(`Icon "${name}" is not in src/ui/icon_paths.ts; drawing "${FALLBACK_ICON}" instead.`);
-  }
+  const drawn = drawnIconName(name);
   return (
     <svg
       width={size}
@@ -26,7 +18,7 @@ export function renderAppIcon({ name, color, size, direction, testID }: PaperIco
       aria-hidden="true"
       focusable="false"
       data-testid={testID}
-      data-icon={known ? name : FALLBACK_ICON}
+      data-icon={drawn}
       style={{
         display: 'block',
         flexShrink: 0,
@@ -34,18 +26,12 @@ export function renderAppIcon({ name, color, size, direction, testID }: PaperIco
         transform: direction === 'rtl' ? 'scaleX(-1)' : undefined,
       }}
     >
-      <path d={ICON_PATHS[known ? name : FALLBACK_ICON]} fill={color ?? 'currentColor'} />
+      <path d={ICON_PATHS[drawn]} fill={color ?? 'currentColor'} />
     </svg>
   );
 }
 
-/** Passed to PaperProvider so every Paper icon drawn by name goes through the app's set. */
-export const paperIconSettings: PaperSettings = { icon: renderAppIcon };
-
-type BackActionProps = Pick<
-  ComponentProps<typeof Appbar.BackAction>,
-  'onPress' | 'accessibilityLabel' | 'testID' | 'color' | 'disabled'
->;
+export const paperIconSettings = iconSettings(renderAppIcon);
 
 /**
  * The app bar's back button. Paper's own BackAction draws its arrow with the icon font directly,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { texts } from '../core/texts';
 import { LOGO } from './logo_shapes';
 
 /**
@@ -10,7 +11,7 @@ import { LOGO } from './logo_shapes';
 export function AppLogo({ style }: { style: StyleProp<ViewStyle> }) {
   const { disc, ring, tassel } = LOGO;
   return (
-    <View style={style} accessibilityRole="image" accessibilityLabel="Logo de Tavro">
+    <View style={style} accessibilityRole="image" accessibilityLabel={texts.app.logo}>
       <svg
         width="100%"
         height="100%"

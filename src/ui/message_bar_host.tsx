@@ -11,7 +11,7 @@ interface Bar {
   tone: MessageBarTone;
 }
 
-export const MESSAGE_BAR_DURATION_MS = 4000;
+const MESSAGE_BAR_DURATION_MS = 4000;
 
 /** The root host: bars queue and show one after another, each for 4 seconds. */
 export const MessageBarHostView = forwardRef<MessageBarHost>(function MessageBarHostView(_props, ref) {

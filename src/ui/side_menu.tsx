@@ -4,6 +4,8 @@ import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { texts } from '../core/texts';
+
 interface SideMenuProps {
   open: boolean;
   onClose: () => void;
@@ -34,7 +36,7 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
       animationType="none"
       onRequestClose={onClose}
       statusBarTranslucent
-      accessibilityLabel="Menú"
+      accessibilityLabel={texts.common.menu}
     >
       <View style={styles.fill}>
         {/* Light icons over the dimmed screen and the menu's coloured header. */}
@@ -48,7 +50,7 @@ export function SideMenu({ open, onClose, children }: SideMenuProps) {
           style={[StyleSheet.absoluteFill, { left: menuWidth }]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Cerrar menú"
+          accessibilityLabel={texts.common.closeMenu}
         />
         <Animated.View
           accessibilityViewIsModal

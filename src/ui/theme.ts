@@ -5,8 +5,6 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import { SCHEME_COLORS } from './theme_colors';
 
-export { SEED_COLOR } from './theme_colors';
-
 /** Colours the screens name directly, beside the generated scheme. */
 export const appColors = {
   darkBlue: '#0D47A1',

@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { texts } from '../core/texts';
 import { SPINNER_HIDDEN, TURN_MS } from './white_spinner_common';
 
 /** A white ring with a gap, 22 × 22 with a line 2.5 wide, turning once every 0.9 s. */
-export function WhiteSpinner({ announced }: { announced: boolean }) {
+export function WhiteSpinner({ announced, testID }: { announced: boolean; testID: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -18,8 +19,8 @@ export function WhiteSpinner({ announced }: { announced: boolean }) {
     <Animated.View
       accessible={announced}
       accessibilityRole="progressbar"
-      accessibilityLabel="Procesando"
-      testID="busy-spinner"
+      accessibilityLabel={texts.common.busy}
+      testID={testID}
       {...(announced ? {} : SPINNER_HIDDEN)}
       style={[styles.ring, { transform: [{ rotate }] }]}
     />

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { texts } from '../core/texts';
 import { SPINNER_HIDDEN, TURN_MS } from './white_spinner_common';
 
 // Browsers round a border to whole pixels, so here the ring is drawn as an SVG stroke of exactly 2.5.
@@ -7,16 +8,16 @@ const RADIUS = 11 - 2.5 / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** A white ring with a gap, 22 × 22 with a line 2.5 wide, turning once every 0.9 s. */
-export function WhiteSpinner({ announced }: { announced: boolean }) {
+export function WhiteSpinner({ announced, testID }: { announced: boolean; testID: string }) {
   return (
     <svg
       width={22}
       height={22}
       viewBox="0 0 22 22"
       role="progressbar"
-      aria-label="Procesando"
+      aria-label={texts.common.busy}
       aria-hidden={announced ? undefined : SPINNER_HIDDEN['aria-hidden']}
-      data-testid="busy-spinner"
+      data-testid={testID}
       style={{ display: 'block' }}
     >
       <circle

@@ -1,10 +1,12 @@
 import { ApiClientProvider, RECEIVE_TIMEOUT_MS } from '../../src/core/api/api_client';
+import { wireClient } from '../../src/core/api/client_wiring';
 import { HELP, parseArguments, type Options } from './arguments';
 import { PasswordCancelled, promptPassword, readPasswordFromStdin, type Terminal } from './password';
 import { checkBaseUrl, checkWebOrigin, probeConnection, type Check } from './probes';
 import { buildReport, checkLine, headerLines, reportJson, rowLines, summaryLines } from './report';
 import type { Row } from './request_step';
 import { runSession } from './session_requests';
+import { sessionStore } from './session_store';
 import { sendOrigin } from './transport';
 
 export interface Io {
@@ -88,6 +90,13 @@ async function check(options: Options, io: Io): Promise<number> {
   }
 
   print(['', 'Solicitudes, como las hace la app (estado, tiempo, tamaño):']);
+  // There is no screen: the session-expiry routine finds no message-bar host and no stack to replace,
+  // as on a phone before the root is mounted.
+  wireClient({
+    createTokenStorage: () => sessionStore,
+    showMessage: () => {},
+    replaceStackWithGate: () => {},
+  });
   ApiClientProvider.configure({ baseUrl: origin });
   sendOrigin(webOrigin);
   const session = await runSession({

@@ -3,7 +3,7 @@
 import { installNodePlatform } from './node_platform';
 
 installNodePlatform();
-// The app's modules are loaded only now, with the Node twins of its phone modules in place.
+// The app's modules are loaded only now, with Node's transport in place (axios looks for it as it loads).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { main } = require('./cli') as typeof import('./cli');
 

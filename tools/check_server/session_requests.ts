@@ -9,9 +9,8 @@ import type { ContextoInscripcion } from '../../src/models/contexto_inscripcion'
 import { ApiService } from '../../src/services/api_service';
 import { CursadoApiService } from '../../src/services/cursado_api_service';
 import { ExamenApiService } from '../../src/services/examen_api_service';
-import { createTokenStorage } from '../../src/services/token_storage';
 import { runStep, serverSays, type Judged, type Row, type Step, type StepOptions } from './request_step';
-import { forgetToken } from './session_store';
+import { forgetToken, sessionStore } from './session_store';
 
 export interface SessionOptions extends StepOptions {
   user: string;
@@ -38,7 +37,7 @@ const SIGN_IN_FAILS = {
 export async function runSession(options: SessionOptions): Promise<SessionResult> {
   const client = ApiClientProvider.client;
   const rows: Row[] = [];
-  const store = createTokenStorage();
+  const store = sessionStore;
   let session: string | null = null;
   const step = async <T>(definition: Step<T>) => {
     const { row, value } = await runStep(definition, options);

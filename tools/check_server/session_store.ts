@@ -1,25 +1,23 @@
-// Stands in for the phone's token store while the check runs in Node (see node_platform.ts): the
-// token lives in this process's memory only, is never written anywhere, and is gone when it ends.
-import type { TokenStorage } from '../../src/services/token_storage';
+// The check's token store, which it hands the app's shared client in place of the phone's: the token
+// lives in this process's memory only, is never written anywhere, and is gone when it ends.
 
 let token: string | null = null;
 let clears = 0;
 
-/** The same shape as the phone's store, so the app's own code reads and writes it unchanged. */
-export class TokenStorageMobile implements TokenStorage {
+export const sessionStore = {
   async saveToken(value: string): Promise<void> {
     token = value;
-  }
+  },
 
   async getToken(): Promise<string | null> {
     return token;
-  }
+  },
 
   async clearToken(): Promise<void> {
     token = null;
     clears += 1;
-  }
-}
+  },
+};
 
 /** How many times the app has cleared the token: each is a session that the app ended. */
 export function clearCount(): number {

@@ -6,10 +6,11 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
-import { createTokenStorage } from '../../services/token_storage';
-import { messengerKey, replaceStackWithGate } from '../app_keys';
+import { logError, logResponse } from '../dev_log';
 import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
+import { texts } from '../texts';
+import { clientWiring } from './client_wiring';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
 import { transport } from './transport';
 
@@ -24,7 +25,7 @@ export interface ApiClient {
   post(path: string, body: object): Promise<ApiResponse>;
 }
 
-export interface ClientSettings {
+interface ClientSettings {
   baseUrl: string;
   /**
    * The longest silence allowed: from sending the request to the first part of the answer, and
@@ -33,8 +34,6 @@ export interface ClientSettings {
    */
   receiveTimeoutMs: number;
 }
-
-export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Volvé a iniciar sesión.';
 
 type AxiosModule = typeof import('axios');
 let axiosModule: AxiosModule | undefined;
@@ -59,10 +58,6 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 function defaultSettings(): ClientSettings {
   // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
   return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
-}
-
-function log(line: string): void {
-  console.log(line);
 }
 
 function headerValue(headers: unknown, name: string): string {
@@ -228,7 +223,8 @@ function createApiClient(settings: ClientSettings): ApiClient {
 
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
     // A store that cannot be read fails the request with it, so that the error line names its path.
-    const token = await createTokenStorage()
+    const token = await clientWiring()
+      .createTokenStorage()
       .getToken()
       .catch((error: unknown) => {
         throw axiosLib().AxiosError.from(error, undefined, config);
@@ -242,7 +238,7 @@ function createApiClient(settings: ClientSettings): ApiClient {
     async (response) => {
       const sent = sentWith(response.config);
       const late = !isCurrentSession(sent.session);
-      log(`📩 RESPONSE ${response.status} → ${response.config.url ?? ''}`);
+      logResponse(response.status, response.config.url ?? '');
       const body: unknown = response.data;
       if (response.status === 200 && isJsonObject(body) && isNumber401(body.status)) {
         await ApiClientProvider._forceLogout(sent.token);
@@ -254,7 +250,7 @@ function createApiClient(settings: ClientSettings): ApiClient {
       const httpError = toHttpError(error);
       const sent = sentWith((error as AxiosError | undefined)?.config);
       const late = !isCurrentSession(sent.session);
-      log(`❌ ERROR ${httpError.response?.status ?? 'null'} → ${httpError.request.path}`);
+      logError(httpError.response?.status ?? null, httpError.request.path);
       const status = httpError.response?.status;
       if (status === 401 || status === 403) await ApiClientProvider._forceLogout(sent.token);
       throw late ? lateAnswer(httpError) : httpError;
@@ -296,12 +292,13 @@ export const ApiClientProvider = {
    * stored by now (the next student signed in meanwhile), or none, nothing changes.
    */
   async _forceLogout(sentToken: string | null): Promise<void> {
-    const storage = createTokenStorage();
+    const wiring = clientWiring();
+    const storage = wiring.createTokenStorage();
     const token = await storage.getToken();
     if (token === null || token !== sentToken) return;
     endSession();
     await storage.clearToken();
-    messengerKey.current?.show(SESSION_EXPIRED_TEXT, 'warning');
-    replaceStackWithGate();
+    wiring.showMessage(texts.session.expired, 'warning');
+    wiring.replaceStackWithGate();
   },
 };

@@ -1,3 +1,4 @@
+import { httpErrorText } from '../failure_texts';
 import type { JsonValue } from '../json';
 
 export type HttpErrorKind = 'badStatus' | 'receiveTimeout' | 'connectionError' | 'other';
@@ -36,15 +37,6 @@ export class HttpError extends Error {
 
   /** What a student may read: a short Spanish sentence (`message` keeps the developer's details). */
   toString(): string {
-    switch (this.kind) {
-      case 'badStatus':
-        return `El servidor respondió con un error (${this.response?.status ?? '?'}).`;
-      case 'receiveTimeout':
-        return 'El servidor no respondió a tiempo.';
-      case 'connectionError':
-        return 'No se pudo conectar con el servidor.';
-      default:
-        return 'No se pudo leer la respuesta del servidor.';
-    }
+    return httpErrorText(this.kind, this.response?.status);
   }
 }

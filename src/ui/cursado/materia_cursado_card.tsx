@@ -1,68 +1,45 @@
 import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
-import type { TipoCursado } from '../../models/tipo_cursado';
+import { cursadoSlot } from '../../state/cursado_provider';
+import { BusyButton } from '../busy_button';
 import { Dropdown, type DropdownItem } from '../dropdown';
-import { ON_DARK_FILL } from '../focus_ring';
 import { appColors } from '../theme';
+import type { AccionCursado } from './acciones_cursado';
 
 /** The first division in which the student is enrolled, if any. */
-export function divisionInscripta(materia: MateriaCursado): DivisionCursado | null {
+function divisionInscripta(materia: MateriaCursado): DivisionCursado | null {
   return materia.divisiones.find((division) => division.estadoAlumno.inscripto) ?? null;
 }
 
-/** What a division reads in "Comisión": its name, and its shift in brackets when it has one. */
-export function etiquetaDivision(division: DivisionCursado): string {
-  return division.turno === null ? division.nombre : `${division.nombre} (${division.turno})`;
-}
-
-/** The enrolled badge; without a modality it says only that the student is enrolled. */
-export function textoInscripta(division: DivisionCursado): string {
-  const tipo = division.estadoAlumno.tipoCursadoActual;
-  return tipo === null ? 'Inscripta' : `Inscripta · ${tipo}`;
-}
-
-export interface MateriaCursadoCardProps {
+interface Props {
   materia: MateriaCursado;
   /** Whether the card opens expanded when it is built. */
   inicialmenteExpandida: boolean;
-  /** The chosen division when this subject holds the selection, else null. */
-  divisionId: number | null;
-  /** Whether the "Modalidad" selector is shown (selected, not enrolled, division chosen). */
-  mostrarModalidad: boolean;
-  tiposCursado: readonly TipoCursado[];
-  tipoCursadoId: number | null;
-  /** An enrolment or withdrawal is under way: every action button shows its spinner. */
-  ocupado: boolean;
-  /** "Inscribirme" can be pressed (this subject has a division and a modality chosen). */
-  puedeInscribirse: boolean;
-  onExpandir: (materiaId: number, expandida: boolean) => void;
-  onSeleccionarDivision: (materiaId: number, divisionId: number) => void;
-  onSeleccionarTipoCursado: (tipoCursadoId: number) => void;
-  onAccion: (materiaId: number, inscripta: boolean) => void;
+  onExpandir: (materiaId: number | null) => void;
+  onAccion: AccionCursado;
 }
 
 /**
- * One subject of the course period: an expandable card. Its body (selectors and action) is
- * built only while it is expanded, so a long list of collapsed cards stays cheap.
+ * One subject of the course period: an expandable card. Its body (selectors and action) is built,
+ * and follows the course holder, only while it is expanded, so a long list of cards stays cheap.
  */
-export const MateriaCursadoCard = memo(function MateriaCursadoCard(props: MateriaCursadoCardProps) {
-  const { materia, inicialmenteExpandida, onExpandir } = props;
-  const theme = useTheme();
+export const MateriaCursadoCard = memo(function MateriaCursadoCard({
+  materia,
+  inicialmenteExpandida,
+  onExpandir,
+  onAccion,
+}: Props) {
   const [expandida, setExpandida] = useState(inicialmenteExpandida);
   const inscripta = divisionInscripta(materia);
-  const titulo = materia.nombre === '' ? 'Materia sin nombre' : materia.nombre;
-  const badge = inscripta ? textoInscripta(inscripta) : null;
-
   const alternar = () => {
-    const abrir = !expandida;
-    setExpandida(abrir);
-    onExpandir(materia.materiaId, abrir);
+    setExpandida(!expandida);
+    onExpandir(expandida ? null : materia.materiaId);
   };
-
   return (
     <Card
       mode="elevated"
@@ -70,143 +47,128 @@ export const MateriaCursadoCard = memo(function MateriaCursadoCard(props: Materi
       style={[styles.card, inscripta ? { backgroundColor: appColors.enrolledTint } : null]}
       testID={`materia-${materia.materiaId}`}
     >
-      <TouchableRipple
-        onPress={alternar}
-        accessibilityRole="button"
-        accessibilityLabel={badge ? `${titulo}, ${badge}` : titulo}
-        accessibilityState={{ expanded: expandida }}
-        testID={`materia-${materia.materiaId}-cabecera`}
-        style={styles.header}
-        borderless
-      >
-        <View style={styles.headerRow}>
-          <View testID={inscripta ? 'icono-inscripta' : 'icono-no-inscripta'}>
-            <Icon
-              source={inscripta ? 'check-circle' : 'book-outline'}
-              size={24}
-              color={inscripta ? appColors.green : theme.colors.onSurfaceVariant}
-            />
-          </View>
-          <View style={styles.headerTexts}>
-            <Text variant="titleMedium" style={inscripta ? styles.bold : styles.regular}>
-              {materia.nombre}
-            </Text>
-            {badge ? (
-              <View style={styles.badge} testID="badge-inscripta">
-                <Text variant="labelSmall" style={styles.badgeText}>
-                  {badge}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <Icon
-            source={expandida ? 'chevron-up' : 'chevron-down'}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
-        </View>
-      </TouchableRipple>
-      {expandida ? <CuerpoMateria {...props} inscripta={inscripta !== null} /> : null}
+      <CabeceraMateria materia={materia} inscripta={inscripta} expandida={expandida} onPress={alternar} />
+      {expandida ? (
+        <CuerpoMateria materia={materia} inscripta={inscripta !== null} onAccion={onAccion} />
+      ) : null}
     </Card>
   );
 });
 
-function CuerpoMateria({
-  materia,
-  divisionId,
-  mostrarModalidad,
-  tiposCursado,
-  tipoCursadoId,
-  ocupado,
-  puedeInscribirse,
-  inscripta,
-  onSeleccionarDivision,
-  onSeleccionarTipoCursado,
-  onAccion,
-}: MateriaCursadoCardProps & { inscripta: boolean }) {
+interface CabeceraProps {
+  materia: MateriaCursado;
+  inscripta: DivisionCursado | null;
+  expandida: boolean;
+  onPress: () => void;
+}
+
+function CabeceraMateria({ materia, inscripta, expandida, onPress }: CabeceraProps) {
+  const theme = useTheme();
+  const titulo = materia.nombre === '' ? texts.cursado.materiaSinNombre : materia.nombre;
+  const badge = inscripta ? texts.cursado.inscripta(inscripta.estadoAlumno.tipoCursadoActual) : null;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={badge ? `${titulo}, ${badge}` : titulo}
+      accessibilityState={{ expanded: expandida }}
+      testID={`materia-${materia.materiaId}-cabecera`}
+      style={styles.header}
+      borderless
+    >
+      <View style={styles.headerRow}>
+        <View testID={inscripta ? 'inscripta-icono' : 'no-inscripta-icono'}>
+          <Icon
+            source={inscripta ? 'check-circle' : 'book-outline'}
+            size={24}
+            color={inscripta ? appColors.green : theme.colors.onSurfaceVariant}
+          />
+        </View>
+        <View style={styles.headerTexts}>
+          <Text variant="titleMedium" style={inscripta ? styles.bold : styles.regular}>
+            {materia.nombre}
+          </Text>
+          {badge ? (
+            <View style={styles.badge} testID="inscripta-badge">
+              <Text variant="labelSmall" style={styles.badgeText}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Icon
+          source={expandida ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+interface CuerpoProps {
+  materia: MateriaCursado;
+  inscripta: boolean;
+  onAccion: AccionCursado;
+}
+
+/** The selectors and the action, read from the holder's selection wherever it is. */
+function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
+  const theme = useTheme();
+  const holder = cursadoSlot.useHolder();
+  const id = materia.materiaId;
+  const seleccionada = holder.materiaSeleccionadaId === id;
+  const divisionId = seleccionada ? holder.divisionSeleccionadaId : null;
+  const tipoCursadoId = seleccionada ? holder.tipoCursadoSeleccionadoId : null;
   const divisiones = useMemo<DropdownItem<number>[]>(
-    () => materia.divisiones.map((d) => ({ value: d.divisionId, label: etiquetaDivision(d) })),
+    () =>
+      materia.divisiones.map((d) => ({
+        value: d.divisionId,
+        label: texts.cursado.division(d.nombre, d.turno),
+      })),
     [materia],
   );
+  const tiposCursado = holder.tiposCursado;
   const tipos = useMemo<DropdownItem<number>[]>(
     () => tiposCursado.map((t) => ({ value: t.id, label: t.nombre })),
     [tiposCursado],
   );
-  const id = materia.materiaId;
-
   return (
     <View style={styles.body}>
       <Dropdown
-        label="Comisión"
+        label={texts.cursado.comision}
         items={divisiones}
         value={divisionId}
-        onSelect={(division) => onSeleccionarDivision(id, division)}
+        onSelect={(division) => {
+          holder.seleccionarMateria(id);
+          holder.seleccionarDivision(division);
+        }}
         testID={`materia-${id}-comision`}
       />
-      {mostrarModalidad ? (
+      {seleccionada && holder.divisionSeleccionada !== null && !inscripta ? (
         <Dropdown
-          label="Modalidad"
+          label={texts.cursado.modalidad}
           items={tipos}
           value={tipoCursadoId}
-          onSelect={onSeleccionarTipoCursado}
+          onSelect={(tipo) => holder.seleccionarTipoCursado(tipo)}
           testID={`materia-${id}-modalidad`}
         />
       ) : null}
-      <BotonAccion
-        etiqueta={inscripta ? 'Desinscribirme' : 'Inscribirme'}
+      <BusyButton
+        label={inscripta ? texts.cursado.desinscribirme : texts.cursado.inscribirme}
         color={inscripta ? appColors.red : appColors.green}
-        ocupado={ocupado}
-        habilitado={!ocupado && (inscripta || puedeInscribirse)}
+        // Any enrolment or withdrawal under way keeps every action button busy, so that changing
+        // the chosen division meanwhile cannot start a second one.
+        busy={holder.procesandoDivisionId !== null}
+        disabled={!inscripta && (divisionId === null || tipoCursadoId === null)}
         onPress={() => onAccion(id, inscripta)}
+        minHeight={44}
+        inactiveLook="greyed"
+        labelStyle={theme.fonts.labelLarge}
+        style={styles.action}
         testID={`materia-${id}-accion`}
       />
     </View>
-  );
-}
-
-/**
- * The card's full-width action. While busy it keeps its colour and shows a white spinner in
- * place of the label; otherwise, when it cannot be pressed, it is greyed out.
- */
-function BotonAccion({
-  etiqueta,
-  color,
-  ocupado,
-  habilitado,
-  onPress,
-  testID,
-}: {
-  etiqueta: string;
-  color: string;
-  ocupado: boolean;
-  habilitado: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useTheme();
-  const apagado = !habilitado && !ocupado;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={!habilitado}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled: !habilitado, busy: ocupado }}
-      testID={testID}
-      hitSlop={{ top: 2, bottom: 2 }}
-      rippleColor="rgba(255, 255, 255, 0.32)"
-      borderless
-      {...(apagado ? {} : ON_DARK_FILL)}
-      style={[styles.action, { backgroundColor: apagado ? theme.colors.surfaceDisabled : color }]}
-    >
-      {ocupado ? (
-        <ActivityIndicator size={20} color="#FFFFFF" testID={`${testID}-spinner`} />
-      ) : (
-        <Text variant="labelLarge" style={{ color: apagado ? theme.colors.onSurfaceDisabled : '#FFFFFF' }}>
-          {etiqueta}
-        </Text>
-      )}
-    </TouchableRipple>
   );
 }
 
@@ -233,12 +195,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF' },
   body: { gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
-  action: {
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  action: { borderRadius: 22, paddingVertical: 10 },
 });

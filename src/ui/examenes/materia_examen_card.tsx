@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { texts } from '../../core/texts';
 import type { Materia } from '../../models/materia';
 import { appColors } from '../theme';
 
@@ -9,7 +10,7 @@ import { appColors } from '../theme';
 const TINT_ALPHA = '1F';
 
 /** A small rounded pill in one colour: thin border, faint fill, bold text. */
-export function _badge(color: string, text: string) {
+function _badge(color: string, text: string) {
   return (
     <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}${TINT_ALPHA}` }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
@@ -28,11 +29,14 @@ interface Props {
 }
 
 function estadoInscripcion(materia: Materia, automatica: boolean, llamadosAbiertos: number) {
-  if (!materia.inscripta) return { subtitulo: null, badge: 'NO INSCRIPTA' };
-  if (automatica) return { subtitulo: null, badge: `INSCRIPTA (${llamadosAbiertos} llamados)` };
+  if (!materia.inscripta) return { subtitulo: null, badge: texts.examenes.noInscripta };
+  if (automatica) return { subtitulo: null, badge: texts.examenes.inscriptaEnTodos(llamadosAbiertos) };
   // The server should say in which call; if it does not, the enrolment alone is still true.
-  if (materia.llamado === null) return { subtitulo: null, badge: 'INSCRIPTA' };
-  return { subtitulo: `Llamado ${materia.llamado}`, badge: `INSCRIPTA · Llamado ${materia.llamado}` };
+  if (materia.llamado === null) return { subtitulo: null, badge: texts.examenes.inscripta };
+  return {
+    subtitulo: texts.examenes.llamado(materia.llamado),
+    badge: texts.examenes.inscriptaEnLlamado(materia.llamado),
+  };
 }
 
 /** One subject open for exams: its name, its enrolment state and the action that changes it. */
@@ -64,7 +68,7 @@ export const MateriaExamenCard = memo(function MateriaExamenCard({
               icon="delete"
               iconColor={appColors.red}
               onPress={() => onDesinscribirse(materia.materiaId)}
-              accessibilityLabel={`Desinscribirse de ${materia.nombre}`}
+              accessibilityLabel={texts.examenes.desinscribirseDe(materia.nombre)}
               style={styles.iconButton}
             />
           ) : (
@@ -72,10 +76,10 @@ export const MateriaExamenCard = memo(function MateriaExamenCard({
               mode="elevated"
               compact
               onPress={() => onInscribirse(materia.materiaId)}
-              accessibilityLabel={`Inscribirse en ${materia.nombre}`}
+              accessibilityLabel={texts.examenes.inscribirseEn(materia.nombre)}
               contentStyle={styles.buttonContent}
             >
-              Inscribirse
+              {texts.examenes.inscribirse}
             </Button>
           )}
         </View>

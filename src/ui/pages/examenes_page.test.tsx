@@ -14,12 +14,6 @@ import {
 import { renderApp } from '../../test_support/render_app';
 import { choose, gone, logged, settled } from '../../test_support/steps';
 
-// The native safe-area provider measures nothing under Jest and would render no children.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const CONTEXTO = '/api/alumno/examenes/contexto';
 const MATERIAS = '/api/alumno/examenes/materias';
 const INSCRIBIR = '/api/alumno/examenes/inscribir';
@@ -371,7 +365,9 @@ describe('enrolment and withdrawal', () => {
     expect(await screen.findByText('Inscribirse')).toBeTruthy();
     expect(screen.queryByText('Inscripto')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(console.log).toHaveBeenCalledWith('⚠️ La inscripción a examen no terminó', expect.anything());
+    expect(console.log).toHaveBeenCalledWith(
+      '⚠️ La inscripción a examen no terminó: El servidor respondió con un error (500).',
+    );
   });
 
   it('shows no message when the page was left while the enrolment ran', async () => {

@@ -1,31 +1,29 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { messengerKey, type RootStackParamList } from '../../core/app_keys';
+import { messengerKey } from '../../core/app_keys';
+import { logFailure } from '../../core/dev_log';
+import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
-import { AppBarTitle, appBarThatGrows } from '../app_bar_title';
+import { PageAppBar } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
-import { AppBackAction } from '../icons';
 import { useBottomPadding } from '../insets';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Examenes'>;
-
 type Accion = 'inscribirseExamen' | 'desinscribirseExamen';
 
 /** Exam enrolment: the context's mode, the call selector, and the subjects with their actions. */
-export function ExamenesPage({ navigation }: Props) {
+export function ExamenesPage() {
   const holder = examenSlot.useHolderInstance();
   // The page, not the list: the list is replaced by the spinner while an action runs.
   const mounted = useMounted();
 
-  const actuar = useCallback(
+  const _actuar = useCallback(
     async (accion: Accion, materiaId: number) => {
       // A second tap before the spinner is drawn must not start a second request.
       if (holder.procesando || holder.cargando) return;
@@ -33,7 +31,7 @@ export function ExamenesPage({ navigation }: Props) {
         const texto = await holder[accion](materiaId);
         if (texto !== '' && mounted()) messengerKey.current?.show(texto);
       } catch (failure) {
-        console.log('⚠️ La inscripción a examen no terminó', failure);
+        logFailure('La inscripción a examen no terminó', failure);
       }
     },
     [holder, mounted],
@@ -47,11 +45,8 @@ export function ExamenesPage({ navigation }: Props) {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header style={appBarThatGrows}>
-        <AppBackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        <Appbar.Content title={<AppBarTitle>Inscripción a Exámenes</AppBarTitle>} />
-      </Appbar.Header>
-      <ExamenesBody actuar={actuar} />
+      <PageAppBar title={texts.examenes.titulo} />
+      <ExamenesBody actuar={_actuar} />
     </View>
   );
 }
@@ -65,7 +60,7 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
   if (cargando || procesando) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+        <ActivityIndicator size="large" accessibilityLabel={texts.common.loading} />
       </View>
     );
   }
@@ -76,7 +71,7 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
       </View>
     );
   }
-  if (contexto === null) return <CenteredText text="No hay contexto de inscripción" />;
+  if (contexto === null) return <CenteredText text={texts.examenes.sinContexto} />;
   return (
     <View style={styles.fill}>
       <Cabecera holder={holder} contexto={contexto} />
@@ -97,13 +92,17 @@ function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): 
 function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: ContextoInscripcion }) {
   const theme = useTheme();
   const items = useMemo(
-    () => contexto.llamadosHabilitados.map((llamado) => ({ value: llamado, label: `Llamado ${llamado}` })),
+    () =>
+      contexto.llamadosHabilitados.map((llamado) => ({
+        value: llamado,
+        label: texts.examenes.llamado(llamado),
+      })),
     [contexto],
   );
   const elegir = useCallback(
     (llamado: number) => {
       holder.seleccionarLlamado(llamado).catch((failure: unknown) => {
-        console.log('⚠️ No se pudieron cargar las materias del llamado', failure);
+        logFailure('No se pudieron cargar las materias del llamado', failure);
       });
     },
     [holder],
@@ -112,19 +111,17 @@ function Cabecera({ holder, contexto }: { holder: ExamenProvider; contexto: Cont
   return (
     <View style={[styles.header, { backgroundColor: theme.colors.elevation.level2 }]}>
       <Text variant="bodyLarge" style={styles.bold}>
-        {contexto.inscripcionAutomatica
-          ? 'Inscripción automática a todos los llamados habilitados.'
-          : 'Seleccione el llamado de examen antes de continuar.'}
+        {contexto.inscripcionAutomatica ? texts.examenes.automatica : texts.examenes.elegirLlamado}
       </Text>
       {contexto.permiteSeleccionarLlamado ? (
         <View style={styles.selector}>
           <Dropdown
-            hint="Seleccione un llamado"
+            hint={texts.examenes.seleccioneUnLlamado}
             items={items}
             value={llamadoVigente(holder, contexto)}
             onSelect={elegir}
-            accessibilityLabel="Llamado de examen"
-            testID="selector-llamado"
+            accessibilityLabel={texts.examenes.selectorLlamado}
+            testID="examenes-llamado"
           />
         </View>
       ) : null}
@@ -163,9 +160,9 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   );
 
   if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
-    return <CenteredText text="Seleccione un llamado para ver las materias" />;
+    return <CenteredText text={texts.examenes.sinLlamado} />;
   }
-  if (holder.materias.length === 0) return <CenteredText text="No hay materias disponibles" />;
+  if (holder.materias.length === 0) return <CenteredText text={texts.examenes.sinMaterias} />;
   return (
     <FlatList
       style={styles.fill}
@@ -177,7 +174,7 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
       maxToRenderPerBatch={10}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
-      testID="lista-materias-examen"
+      testID="examenes-lista"
     />
   );
 }
