@@ -159,6 +159,19 @@ export class NetworkLog {
   }
 }
 
+/** The page's probe (PROBE above), as the functions run in the page see it. */
+interface Probe {
+  result: { t0: number; t1: number } | null;
+  fcp: number | null;
+  arm(spec: Target & { fromTap?: boolean }): void;
+  count(pattern: string): number;
+  perScreen(pattern: string): number;
+}
+
+// Functions, not strings of code, run in the page (the site's Content-Security-Policy allows no eval);
+// each is sent as its own source, so it names the probe itself.
+type ProbeWindow = { __bench: Probe };
+
 /**
  * A new context and page, as a phone-sized touch screen with the CPU slowed down. `token` is put in
  * localStorage before the app starts, which opens it on the home screen; `armAtStart` starts a probe at
@@ -197,23 +210,33 @@ export async function openPage(
 
 /** Starts a probe that times from the next tap to the target being visible. */
 export async function armFromTap(page: Page, target: Target): Promise<void> {
-  await page.evaluate(`window.__bench.arm(${JSON.stringify({ ...target, fromTap: true })})`);
+  await page.evaluate((spec) => (window as unknown as ProbeWindow).__bench.arm(spec), {
+    ...target,
+    fromTap: true,
+  });
 }
 
 /** Milliseconds the armed probe measured (waits for it). */
 export async function probeResult(page: Page, timeoutMs = 60_000): Promise<number> {
-  await page.waitForFunction('window.__bench.result !== null', undefined, {
-    polling: 50,
-    timeout: timeoutMs,
-  });
-  const { t0, t1 } = (await page.evaluate('window.__bench.result')) as { t0: number; t1: number };
+  const result = await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__bench.result,
+    undefined,
+    {
+      polling: 50,
+      timeout: timeoutMs,
+    },
+  );
+  const { t0, t1 } = (await result.jsonValue()) as { t0: number; t1: number };
   return t1 - t0;
 }
 
 /** The page's first contentful paint, in milliseconds from navigation start (waits for it). */
 export async function firstContentfulPaint(page: Page, timeoutMs = 120_000): Promise<number> {
-  await page.waitForFunction('window.__bench.fcp !== null', undefined, { polling: 50, timeout: timeoutMs });
-  return (await page.evaluate('window.__bench.fcp')) as number;
+  const fcp = await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.fcp, undefined, {
+    polling: 50,
+    timeout: timeoutMs,
+  });
+  return (await fcp.jsonValue()) as number;
 }
 
 /** Used JS heap after a full garbage collection, in bytes. */
@@ -224,11 +247,14 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 export async function countMatching(page: Page, testIdPattern: string): Promise<number> {
-  return (await page.evaluate(`window.__bench.count(${JSON.stringify(testIdPattern)})`)) as number;
+  return page.evaluate((pattern) => (window as unknown as ProbeWindow).__bench.count(pattern), testIdPattern);
 }
 
 export async function perScreen(page: Page, testIdPattern: string): Promise<number> {
-  return (await page.evaluate(`window.__bench.perScreen(${JSON.stringify(testIdPattern)})`)) as number;
+  return page.evaluate(
+    (pattern) => (window as unknown as ProbeWindow).__bench.perScreen(pattern),
+    testIdPattern,
+  );
 }
 
 /** Waits until the number of mounted elements has not changed for `stableMs`. */

@@ -112,6 +112,37 @@ describe('decodeJson', () => {
   });
 });
 
+describe('the quick path for texts without real numbers', () => {
+  // A real number in the text sends the whole text through the decoder's own grammar.
+  const bySlowPath = (text: string) => (decodeJson(`[${text}, 0.5]`) as JsonValue[])[0];
+  const mayBeLossy = (text: string) => /\d[.eE]|\d{16}/.test(text);
+
+  it.each([
+    '{"k": 1, "k": 2}',
+    '{"k": [1], "k": {"0": 1}}',
+    '{"__proto__": {"polluted": 1}}',
+    '-0',
+    '[-12, 0, 900719925474099]',
+    '"a\\u0000b \\"c\\""',
+    '{"nombre": "Materia 1", "divisiones": [{"division_id": 2, "turno": null}]}',
+  ])('gives %s the values of the full decoder', (text) => {
+    expect(mayBeLossy(text)).toBe(false);
+    expect(decodeJson(text)).toStrictEqual(bySlowPath(text));
+  });
+
+  it('gives any such text the values of the full decoder', () => {
+    fc.assert(
+      fc.property(
+        fc.json({ depthSize: 'medium' }).filter((text) => !mayBeLossy(text)),
+        (text) => {
+          expect(decodeJson(text)).toStrictEqual(bySlowPath(text));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 /** A decoded value with every number as JSON.parse would give it. */
 function toPlain(value: JsonValue): unknown {
   if (value instanceof JsonReal) return value.value;

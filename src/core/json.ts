@@ -157,8 +157,21 @@ class Decoder {
   }
 }
 
+// A digit followed by a fraction or an exponent, or 16 digits in a row: somewhere in the text (in a
+// string too) there may be a real number or an integer beyond a JS number's exact range.
+const MAYBE_LOSSY = /\d[.eE]|\d{16}/;
+
 /** Decodes a JSON text without losing the difference between integers and real numbers. */
 export function decodeJson(text: string): JsonValue {
+  // Without such numbers the platform's decoder gives the very same values (the last of a key written
+  // twice, own "__proto__" members, -0), many times faster on a long answer.
+  if (!MAYBE_LOSSY.test(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // The decoder below says where the text goes wrong.
+    }
+  }
   return new Decoder(text).decode();
 }
 
