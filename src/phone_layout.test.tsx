@@ -59,7 +59,7 @@ beforeAll(async () => {
     if (body === undefined) sendJson(response, 404, { message: 'No encontrado' });
     else sendJson(response, 200, body);
   });
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 beforeEach(async () => {

@@ -26,7 +26,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  useLoopbackClient(server.url, 2_000);
+  useLoopbackClient(server.url);
 });
 
 afterEach(async () => {

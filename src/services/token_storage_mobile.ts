@@ -1,5 +1,5 @@
-import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
+import { Platform, Settings } from 'react-native';
 
 import { TOKEN_KEY } from './token_key';
 import type { TokenStorage } from './token_storage';
@@ -10,31 +10,24 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-// iOS keeps key-store entries when an app is uninstalled but deletes the app's own files, so a file
-// written at the first start tells a later start of the same installation from the first start of
-// a new one, which must not find the previous installation's student signed in.
-const INSTALLED_MARKER = 'tavro-instalacion';
+// iOS keeps key-store entries when an app is uninstalled but deletes the app's preferences
+// (NSUserDefaults, React Native's Settings), so a flag set there at the first start tells a later
+// start of the same installation from the first start of a new one, which must not find the previous
+// installation's student signed in. Android deletes the store with the app, and keeps it out of backups.
+const INSTALLED_FLAG = 'tavro-instalacion';
 
 let installChecked: Promise<void> | undefined;
 
-function markerExists(marker: File): boolean {
-  try {
-    return marker.exists;
-  } catch {
-    return false;
-  }
-}
-
-/** Once per run, before the store is first used: clears a token left by an earlier installation. */
+/** Once per run on iOS, before the store is first used: clears a token left by an earlier installation. */
 function afterInstallCheck(): Promise<void> {
+  if (Platform.OS !== 'ios') return Promise.resolve();
   installChecked ??= (async () => {
-    const marker = new File(Paths.document, INSTALLED_MARKER);
-    if (markerExists(marker)) return;
+    if (Settings.get(INSTALLED_FLAG) === 1) return;
     await SecureStore.deleteItemAsync(TOKEN_KEY, OPTIONS);
     try {
-      marker.write('1');
+      Settings.set({ [INSTALLED_FLAG]: 1 });
     } catch {
-      // Without the marker the next start clears the token again: the student signs in once more.
+      // Without the flag the next start clears the token again: the student signs in once more.
     }
   })().catch((failure: unknown) => {
     installChecked = undefined;

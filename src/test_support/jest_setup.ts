@@ -18,22 +18,17 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Nor does the phone's file system, where the token store keeps its first-start marker.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, string>();
-  class File {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
-    }
-    get exists(): boolean {
-      return files.has(this.uri);
-    }
-    write(content: string): void {
-      files.set(this.uri, content);
-    }
-  }
-  return { File, Paths: { document: { uri: 'file:///documents' } }, __files: files };
+// Nor do iOS's app preferences (NSUserDefaults), where the token store keeps its first-start flag.
+jest.mock('react-native/Libraries/Settings/NativeSettingsManager', () => {
+  const settings: Record<string, unknown> = {};
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ settings }),
+      setValues: (values: object) => Object.assign(settings, values),
+      deleteValues: (keys: string[]) => keys.forEach((key) => delete settings[key]),
+    },
+  };
 });
 
 // A phone or browser build carries its app config, which the app reads through expo-constants; Jest
