@@ -115,7 +115,15 @@ describe('decodeJson', () => {
 describe('the quick path for texts without real numbers', () => {
   // A real number in the text sends the whole text through the decoder's own grammar.
   const bySlowPath = (text: string) => (decodeJson(`[${text}, 0.5]`) as JsonValue[])[0];
-  const mayBeLossy = (text: string) => /\d[.eE]|\d{16}/.test(text);
+  const byQuickPath = (text: string) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const decoded = decodeJson(text);
+      return parse.mock.calls.some(([parsed]) => parsed === text) ? decoded : 'not the quick path';
+    } finally {
+      parse.mockRestore();
+    }
+  };
 
   it.each([
     '{"k": 1, "k": 2}',
@@ -125,21 +133,40 @@ describe('the quick path for texts without real numbers', () => {
     '[-12, 0, 900719925474099]',
     '"a\\u0000b \\"c\\""',
     '{"nombre": "Materia 1", "divisiones": [{"division_id": 2, "turno": null}]}',
+    // Numbers written inside strings are text.
+    '{"mensaje": "Inscripción del primer cuatrimestre 2026.", "id": 7}',
+    '["1e5", "12345678901234567", "\\" 2.5", "\\\\", 3]',
   ])('gives %s the values of the full decoder', (text) => {
-    expect(mayBeLossy(text)).toBe(false);
-    expect(decodeJson(text)).toStrictEqual(bySlowPath(text));
+    expect(byQuickPath(text)).toStrictEqual(bySlowPath(text));
   });
 
-  it('gives any such text the values of the full decoder', () => {
+  // Strings that look like numbers, or hide a quote, beside numbers of every kind.
+  const tricky = fc.oneof(
+    fc.constantFrom('2026.', '1e5', '7.0', '12345678901234567', '" 2.5', 'a\\', '\u2028 1.5'),
+    fc.string(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.bigInt().map((n) => ({ big: n.toString() })),
+  );
+
+  it('gives any text the values of the full decoder, whichever path it takes', () => {
     fc.assert(
       fc.property(
-        fc.json({ depthSize: 'medium' }).filter((text) => !mayBeLossy(text)),
+        fc.oneof(
+          fc.json({ depthSize: 'medium' }),
+          fc.array(fc.dictionary(fc.string(), tricky)).map((v) => JSON.stringify(v)),
+        ),
         (text) => {
           expect(decodeJson(text)).toStrictEqual(bySlowPath(text));
         },
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it('reads a long text with long strings and many escapes', () => {
+    const text = JSON.stringify({ a: 'x'.repeat(1_000_000), b: '\\"'.repeat(100_000), n: [1, 2] });
+    expect(byQuickPath(text)).toStrictEqual(JSON.parse(text));
   });
 });
 

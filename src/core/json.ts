@@ -157,15 +157,22 @@ class Decoder {
   }
 }
 
-// A digit followed by a fraction or an exponent, or 16 digits in a row: somewhere in the text (in a
-// string too) there may be a real number or an integer beyond a JS number's exact range.
-const MAYBE_LOSSY = /\d[.eE]|\d{16}/;
+// Every string of a JSON text, escapes included (written so that a long string costs no backtracking).
+const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+// Outside strings, a digit followed by a fraction or an exponent, or 16 digits in a row: a real number
+// or an integer beyond a JS number's exact range.
+const LOSSY_NUMBER = /\d[.eE]|\d{16}/;
+
+function mayHoldLossyNumbers(text: string): boolean {
+  // Only a text that JSON.parse accepts is read this way, so the strings found are the text's own.
+  return LOSSY_NUMBER.test(text) && LOSSY_NUMBER.test(text.replace(STRINGS, '""'));
+}
 
 /** Decodes a JSON text without losing the difference between integers and real numbers. */
 export function decodeJson(text: string): JsonValue {
   // Without such numbers the platform's decoder gives the very same values (the last of a key written
   // twice, own "__proto__" members, -0), many times faster on a long answer.
-  if (!MAYBE_LOSSY.test(text)) {
+  if (!mayHoldLossyNumbers(text)) {
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
@@ -188,8 +195,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // server: `readFailureOf` gives the path and rule of a failed reading, and a tolerance observer
 // hears of every value that a lenient rule accepted in another form than the plain one.
 
-/** Reads one element of a list; `where` names it in errors, e.g. `"carreras"[2]`. */
-type ElementReader<T> = (value: JsonValue, where: string) => T;
+/** Reads one element of a list, whose key and index are on the trail. */
+type ElementReader<T> = (value: JsonValue) => T;
 
 /** The rule that a value failed: the kind that a strict reader requires, or the lenient integer rule. */
 export type ReadRule = 'integer' | 'text' | 'boolean' | 'object' | 'list' | 'lenientInteger';
@@ -321,11 +328,12 @@ const EXPECTED: Record<Exclude<ReadRule, 'lenientInteger'>, string> = {
 
 /** `key` is the key read, or null for a list element, whose index is already on the trail. */
 function mismatch(
-  where: string,
   key: string | null,
   rule: Exclude<ReadRule, 'lenientInteger'>,
   value: JsonValue | undefined,
 ): TypeError {
+  // Named only when a reading fails: the key read, or the list and index of the element read.
+  const where = key !== null ? quoted(key) : `${quoted(String(trail.at(-2)))}[${String(trail.at(-1))}]`;
   const error = new TypeError(`${where}: expected ${EXPECTED[rule]}, found ${describeJson(value)}`);
   return failed(error, key, rule, value);
 }
@@ -357,72 +365,72 @@ function isInt(value: JsonValue | undefined): value is number {
 
 // Each `as…` takes the key it reads (for the key path), or null for a list element.
 
-function asInt(value: JsonValue | undefined, where: string, key: string | null): number {
-  if (!isInt(value)) throw mismatch(where, key, 'integer', value);
+function asInt(value: JsonValue | undefined, key: string | null): number {
+  if (!isInt(value)) throw mismatch(key, 'integer', value);
   return value === 0 ? 0 : value;
 }
 
-function asText(value: JsonValue | undefined, where: string, key: string | null): string {
-  if (typeof value !== 'string') throw mismatch(where, key, 'text', value);
+function asText(value: JsonValue | undefined, key: string | null): string {
+  if (typeof value !== 'string') throw mismatch(key, 'text', value);
   return value;
 }
 
-function asBool(value: JsonValue | undefined, where: string, key: string | null): boolean {
-  if (typeof value !== 'boolean') throw mismatch(where, key, 'boolean', value);
+function asBool(value: JsonValue | undefined, key: string | null): boolean {
+  if (typeof value !== 'boolean') throw mismatch(key, 'boolean', value);
   return value;
 }
 
-function asObject(value: JsonValue | undefined, where: string, key: string | null): JsonObject {
-  if (!isJsonObject(value)) throw mismatch(where, key, 'object', value);
+function asObject(value: JsonValue | undefined, key: string | null): JsonObject {
+  if (!isJsonObject(value)) throw mismatch(key, 'object', value);
   return value;
 }
 
-function asList(value: JsonValue | undefined, where: string, key: string | null): readonly JsonValue[] {
-  if (!Array.isArray(value)) throw mismatch(where, key, 'list', value);
+function asList(value: JsonValue | undefined, key: string | null): readonly JsonValue[] {
+  if (!Array.isArray(value)) throw mismatch(key, 'list', value);
   return value;
 }
 
 /** An integer (no fraction, no exponent) that a JS number holds exactly; null not allowed. */
 export function requiredInt(obj: JsonObject, key: string): number {
-  return asInt(valueAt(obj, key), quoted(key), key);
+  return asInt(valueAt(obj, key), key);
 }
 
 /** As `requiredInt`, but a missing key or null gives null. */
 export function optionalInt(obj: JsonObject, key: string): number | null {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? null : asInt(value, quoted(key), key);
+  return isAbsent(value) ? null : asInt(value, key);
 }
 
 export function requiredText(obj: JsonObject, key: string): string {
-  return asText(valueAt(obj, key), quoted(key), key);
+  return asText(valueAt(obj, key), key);
 }
 
 /** A text; a missing key or null gives null. */
 export function optionalText(obj: JsonObject, key: string): string | null {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? null : asText(value, quoted(key), key);
+  return isAbsent(value) ? null : asText(value, key);
 }
 
 /** A text; a missing key or null gives `fallback`. */
 export function textOr(obj: JsonObject, key: string, fallback: string): string {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? fallback : asText(value, quoted(key), key);
+  return isAbsent(value) ? fallback : asText(value, key);
 }
 
 /** A JSON boolean (not 0/1, not a text); null not allowed. */
 export function requiredBool(obj: JsonObject, key: string): boolean {
-  return asBool(valueAt(obj, key), quoted(key), key);
+  return asBool(valueAt(obj, key), key);
 }
 
 /** A JSON boolean; a missing key or null gives `fallback`. */
 export function boolOr(obj: JsonObject, key: string, fallback: boolean): boolean {
   const value = valueAt(obj, key);
-  return isAbsent(value) ? fallback : asBool(value, quoted(key), key);
+  return isAbsent(value) ? fallback : asBool(value, key);
 }
 
 /** A nested object; null not allowed. With `read` it is read at once into a record. */
 export function requiredObject<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T {
-  const value = asObject(valueAt(obj, key), quoted(key), key);
+  const value = asObject(valueAt(obj, key), key);
   return within(key, () => read(value));
 }
 
@@ -434,7 +442,7 @@ export function objectOr(obj: JsonObject, key: string): JsonObject;
 export function objectOr<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T;
 export function objectOr<T>(obj: JsonObject, key: string, read?: (json: JsonObject) => T): JsonObject | T {
   const value = valueAt(obj, key);
-  const nested = isAbsent(value) ? EMPTY_OBJECT : asObject(value, quoted(key), key);
+  const nested = isAbsent(value) ? EMPTY_OBJECT : asObject(value, key);
   return read ? within(key, () => read(nested)) : nested;
 }
 
@@ -444,11 +452,8 @@ export function listOf<T>(
   key: string,
   readElement: ElementReader<T>,
 ): readonly T[] {
-  const where = quoted(key);
   return within(key, () =>
-    Object.freeze(
-      list.map((element, index) => within(index, () => readElement(element, `${where}[${index}]`))),
-    ),
+    Object.freeze(list.map((element, index) => within(index, () => readElement(element)))),
   );
 }
 
@@ -463,7 +468,7 @@ export function requiredList<T>(
   key: string,
   readElement?: ElementReader<T>,
 ): readonly (T | JsonValue)[] {
-  const list = asList(valueAt(obj, key), quoted(key), key);
+  const list = asList(valueAt(obj, key), key);
   return readElement ? listOf(list, key, readElement) : list;
 }
 
@@ -476,7 +481,7 @@ export function listOr<T>(
   readElement?: ElementReader<T>,
 ): readonly (T | JsonValue)[] {
   const value = valueAt(obj, key);
-  const list = isAbsent(value) ? EMPTY_LIST : asList(value, quoted(key), key);
+  const list = isAbsent(value) ? EMPTY_LIST : asList(value, key);
   return readElement ? listOf(list, key, readElement) : list;
 }
 
@@ -489,11 +494,11 @@ export function listIfArray<T>(obj: JsonObject, key: string, readElement: Elemen
 }
 
 /** An element that must be an integer. */
-export const intElement: ElementReader<number> = (value, where) => asInt(value, where, null);
+export const intElement: ElementReader<number> = (value) => asInt(value, null);
 
 /** An element that must be a JSON object, read by `fromJson`. */
 export function objectElement<T>(fromJson: (json: JsonObject) => T): ElementReader<T> {
-  return (value, where) => fromJson(asObject(value, where, null));
+  return (value) => fromJson(asObject(value, null));
 }
 
 // Lenient rules, for the records whose server sends ids and flags in several forms.
