@@ -135,6 +135,7 @@ describe('the quick path for texts without real numbers', () => {
     '{"nombre": "Materia 1", "divisiones": [{"division_id": 2, "turno": null}]}',
     // Numbers written inside strings are text.
     '{"mensaje": "Inscripción del primer cuatrimestre 2026.", "id": 7}',
+    '{"mensaje": "Nota: 7.5, [2.5, 1e3", "id": 7}',
     '["1e5", "12345678901234567", "\\" 2.5", "\\\\", 3]',
   ])('gives %s the values of the full decoder', (text) => {
     expect(byQuickPath(text)).toStrictEqual(bySlowPath(text));
@@ -142,7 +143,17 @@ describe('the quick path for texts without real numbers', () => {
 
   // Strings that look like numbers, or hide a quote, beside numbers of every kind.
   const tricky = fc.oneof(
-    fc.constantFrom('2026.', '1e5', '7.0', '12345678901234567', '" 2.5', 'a\\', '\u2028 1.5'),
+    fc.constantFrom(
+      '2026.',
+      '1e5',
+      '7.0',
+      '12345678901234567',
+      '" 2.5',
+      'a\\',
+      '\u2028 1.5',
+      ': 7.5',
+      '[-1e2',
+    ),
     fc.string(),
     fc.integer(),
     fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -154,6 +165,7 @@ describe('the quick path for texts without real numbers', () => {
       fc.property(
         fc.oneof(
           fc.json({ depthSize: 'medium' }),
+          fc.jsonValue().map((v) => JSON.stringify(v, null, 2)),
           fc.array(fc.dictionary(fc.string(), tricky)).map((v) => JSON.stringify(v)),
         ),
         (text) => {

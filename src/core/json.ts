@@ -162,10 +162,13 @@ const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 // Outside strings, a digit followed by a fraction or an exponent, or 16 digits in a row: a real number
 // or an integer beyond a JS number's exact range.
 const LOSSY_NUMBER = /\d[.eE]|\d{16}/;
+// Such a number opens the text or follows a ':', a ',' or a '['. A string may hold the same signs
+// ("Nota: 7.5"), so a match is then checked with the strings taken out.
+const LOSSY_AFTER_SIGN = /(?:^|[:,[])[ \t\n\r]*-?\d*(?:\d[.eE]|\d{16})/;
 
 function mayHoldLossyNumbers(text: string): boolean {
   // Only a text that JSON.parse accepts is read this way, so the strings found are the text's own.
-  return LOSSY_NUMBER.test(text) && LOSSY_NUMBER.test(text.replace(STRINGS, '""'));
+  return LOSSY_AFTER_SIGN.test(text) && LOSSY_NUMBER.test(text.replace(STRINGS, '""'));
 }
 
 /** Decodes a JSON text without losing the difference between integers and real numbers. */
