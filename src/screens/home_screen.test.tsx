@@ -13,6 +13,7 @@ import {
   type LoopbackServer,
 } from '../test_support/loopback_server';
 import { renderApp, stackRoutes } from '../test_support/render_app';
+import { logged } from '../test_support/steps';
 
 type Answer = Handler | 'hold';
 
@@ -54,6 +55,12 @@ afterEach(async () => {
 
 async function openMenu() {
   fireEvent.press(await screen.findByLabelText('Abrir menú'));
+}
+
+/** Waits until the home screen's two checks have been answered (and logged), so none is left on the wire. */
+async function checksEnded() {
+  await logged('📩 RESPONSE 200 → /api/alumno/cursado/contexto');
+  await logged('📩 RESPONSE 200 → /api/alumno/examenes/contexto');
 }
 
 const menuEntries = () =>
@@ -133,6 +140,7 @@ describe('the home screen', () => {
     expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeOnTheScreen();
     expect(await storage.getToken()).toBeNull();
     expect(stackRoutes()).toEqual(['Gate']);
+    await checksEnded();
   });
 
   it('shows the school icon when the picture cannot be loaded', async () => {
@@ -141,5 +149,6 @@ describe('the home screen', () => {
     fireEvent(screen.getByTestId('home-picture'), 'error');
     expect(screen.getByTestId('home-picture-fallback')).toBeOnTheScreen();
     expect(screen.getByText('Bienvenidos 👋')).toBeOnTheScreen();
+    await checksEnded();
   });
 });
