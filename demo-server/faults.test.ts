@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -31,24 +32,22 @@ function context(options: { checkDocument?: boolean; signal?: AbortSignal } = {}
   return t.request('GET', CONTEXT, { token, ...options });
 }
 
-/** Waits until `condition` holds, trying every 10 ms, for at most 10 s. */
-async function until(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** Whether the server has received a request for `path` (its request log, kept in test mode). */
-async function received(path: string): Promise<boolean> {
-  const { data } = (await t.request('GET', '/__test__/requests')).json as { data: { path: string }[] };
-  return data.some((request) => request.path === path);
+/** Resolves when the server has the headers of a request for `path`. */
+function arrives(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const heard = (request: http.IncomingMessage) => {
+      if (request.url !== path) return;
+      t.server.app.server.off('request', heard);
+      resolve();
+    };
+    t.server.app.server.on('request', heard);
+  });
 }
 
 /** A request whose answer is followed chunk by chunk, for the switches that hold the connection. */
 function openRaw(path: string) {
   const chunks: string[] = [];
+  const onChunk = new EventEmitter();
   let received: http.IncomingMessage | null = null;
   const request = http.get(
     `${t.origin}${path}`,
@@ -56,13 +55,27 @@ function openRaw(path: string) {
     (response) => {
       received = response;
       response.setEncoding('utf8');
-      response.on('data', (chunk: string) => chunks.push(chunk));
+      response.on('data', (chunk: string) => {
+        chunks.push(chunk);
+        onChunk.emit('chunk');
+      });
       response.on('error', () => {});
     },
   );
   request.on('error', () => {});
   const closed = new Promise<void>((resolve) => request.on('close', resolve));
-  return { chunks, closed, response: (): http.IncomingMessage | null => received };
+  /** Resolves once the body received so far is `text`. */
+  const bodyReaches = (text: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (chunks.join('') !== text) return;
+        onChunk.off('chunk', check);
+        resolve();
+      };
+      onChunk.on('chunk', check);
+      check();
+    });
+  return { chunks, closed, bodyReaches, response: (): http.IncomingMessage | null => received };
 }
 
 describe('fault switches', () => {
@@ -158,27 +171,33 @@ describe('fault switches', () => {
     }
   });
 
-  it('"stall" accepts the request and sends nothing until a reset', async () => {
+  // Both wait for the server's next step: a server that never takes it fails the test in 10 s.
+  it('"stall" accepts the request and sends nothing until a reset', { timeout: 10_000 }, async () => {
     await setFault({ path: CONTEXT, kind: 'stall' });
     await assert.rejects(context({ signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
     await setFault({ path: CONTEXT, kind: 'stall' });
+    const arrived = arrives(CONTEXT);
     const held = openRaw(CONTEXT);
-    await until('the held request to arrive', () => received(CONTEXT));
+    await arrived;
     assert.equal(held.response(), null);
     await t.reset();
     await held.closed;
   });
 
-  it('"partial" sends the status, the headers and the start of a body, then nothing', async () => {
-    await setFault({ path: CONTEXT, kind: 'partial' });
-    const held = openRaw(CONTEXT);
-    await until('the start of the body', () => held.chunks.join('') === '{"data": [');
-    assert.equal(held.response()?.statusCode, 200);
-    assert.equal(held.chunks.join(''), '{"data": [');
-    assert.equal(held.response()?.complete, false);
-    await t.reset();
-    await held.closed;
-  });
+  it(
+    '"partial" sends the status, the headers and the start of a body, then nothing',
+    { timeout: 10_000 },
+    async () => {
+      await setFault({ path: CONTEXT, kind: 'partial' });
+      const held = openRaw(CONTEXT);
+      await held.bodyReaches('{"data": [');
+      assert.equal(held.response()?.statusCode, 200);
+      assert.equal(held.chunks.join(''), '{"data": [');
+      assert.equal(held.response()?.complete, false);
+      await t.reset();
+      await held.closed;
+    },
+  );
 
   it('"drop" destroys the connection without an answer', async () => {
     await setFault({ path: CONTEXT, kind: 'drop' });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DeviceEventEmitter, Platform, ScrollView, StatusBar, StyleSheet, TextInput } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { AuthService } from './auth/auth_service';
 import { navigatorKey, type RootStackParamList } from './core/app_keys';
 import { createTokenStorage } from './services/token_storage';
 import { COURSE_CONTEXT } from './test_support/fixtures';
@@ -14,6 +15,7 @@ import {
   type LoopbackServer,
 } from './test_support/loopback_server';
 import { renderApp } from './test_support/render_app';
+import { settled } from './test_support/steps';
 
 const ROUTES: Record<string, unknown> = {
   '/api/alumno/cursado/contexto': {
@@ -151,6 +153,7 @@ describe('the keyboard on the login screen', () => {
 
   it('moves from "Usuario" to "Contraseña" with the action key; the password\'s key signs nobody in', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const login = jest.spyOn(AuthService.prototype, 'login');
     renderApp();
     const usuario = await screen.findByLabelText('Usuario');
     const contrasena = screen.getByLabelText('Contraseña');
@@ -167,7 +170,9 @@ describe('the keyboard on the login screen', () => {
     expect(contrasena.props.returnKeyType).toBe('done');
     fireEvent.changeText(contrasena, 'clave');
     fireEvent(contrasena, 'submitEditing');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // Whatever the key started has run to its end: no login began, so nothing went out.
+    await settled();
+    expect(login).not.toHaveBeenCalled();
     expect(server.received).toEqual([]);
     expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
   });

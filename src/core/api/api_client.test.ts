@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import * as tokenStorageModule from '../../services/token_storage';
 import { createTokenStorage } from '../../services/token_storage';
 import {
@@ -187,19 +189,59 @@ describe('the receive timeout', () => {
   });
 
   it('lets a body that keeps arriving take longer than the timeout as a whole', async () => {
-    server.handle(async (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
+    // The client's clock is the test's: it moves on 800 ms, under the timeout, after the client has
+    // taken in each part (it arms its timer anew), and then the server sends the next part.
+    const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout } = globalThis;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const fakeSetTimeout = globalThis.setTimeout;
+      let armings = 0;
+      let armed = () => undefined as void;
+      jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+        if (ms === 1_000) {
+          armings += 1;
+          armed();
+        }
+        return fakeSetTimeout(callback, ms);
+      }) as typeof setTimeout);
+      // A client that stops arming its timer never would: the wait has a budget of real time.
+      const armedTimes = (n: number) =>
+        new Promise<void>((resolve, reject) => {
+          const budget = realSetTimeout(
+            () => reject(new Error(`the timer was armed ${armings} times`)),
+            5_000,
+          );
+          armed = () => {
+            if (armings < n) return;
+            realClearTimeout(budget);
+            resolve();
+          };
+          armed();
+        });
+      const responding = new Promise<ServerResponse>((resolve) => {
+        server.handle((_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          resolve(response);
+        });
+      });
+
+      const started = Date.now();
+      const request = client().get('/stream');
+      const response = await responding;
       const parts = ['{"data": [', '1,', '2,', '3,', '4,', '5,', '6', ']}'];
-      for (const part of parts) {
+      for (const [index, part] of parts.entries()) {
         response.write(part + ' '.repeat(2048));
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        // Armed once when the request left, then once for each part taken in.
+        await armedTimes(index + 2);
+        jest.advanceTimersByTime(800);
       }
       response.end();
-    });
-    const started = Date.now();
-    const answer = await client().get('/stream');
-    expect(Date.now() - started).toBeGreaterThan(1_500);
-    expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
+      const answer = await request;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(parts.length * 800);
+      expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -266,18 +308,15 @@ describe('secrets', () => {
 });
 
 describe('an answer that arrives after its session ended', () => {
-  /** The next request is answered only when the test says so, with `status` and `body`. */
-  function holdNext(): (status: number, body: unknown) => void {
-    let answer: (status: number, body: unknown) => void = () => undefined;
-    server.handle((_request, response) => {
-      answer = (status, body) => sendJson(response, status, body);
+  /**
+   * Holds the next request: resolves once the server has it, with the way to answer it (`status` and
+   * `body`) when the test says so.
+   */
+  function holdNext(): Promise<(status: number, body: unknown) => void> {
+    return new Promise((arrived) => {
+      server.handle((_request, response) => arrived((status, body) => sendJson(response, status, body)));
     });
-    return (status, body) => answer(status, body);
   }
-
-  const untilReceived = async () => {
-    while (server.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
 
   it.each([
     ['a 200 with data', 200, { data: [1] }, 'RESPONSE 200'],
@@ -289,9 +328,9 @@ describe('an answer that arrives after its session ended', () => {
     '%s for the previous student reaches nobody and leaves the next student signed in',
     async (_case, status, body, line) => {
       await createTokenStorage().saveToken('token-de-lucia');
-      const answer = holdNext();
+      const held = holdNext();
       const request = failure(client().get('/api/alumno/examenes/materias'));
-      await untilReceived();
+      const answer = await held;
 
       endSession();
       await createTokenStorage().saveToken('token-de-martin');
@@ -310,18 +349,18 @@ describe('an answer that arrives after its session ended', () => {
 
   it('an answer of the session still under way is passed on', async () => {
     await createTokenStorage().saveToken('tok');
-    const answer = holdNext();
+    const held = holdNext();
     const request = client().get('/api/alumno/examenes/materias');
-    await untilReceived();
+    const answer = await held;
     answer(200, { data: [1] });
     expect((await request).data).toEqual({ data: [1] });
   });
 
   it('a 401 of the session still under way ends it and reaches the caller unchanged', async () => {
     await createTokenStorage().saveToken('tok');
-    const answer = holdNext();
+    const held = holdNext();
     const request = failure(client().get('/api/alumno/examenes/materias'));
-    await untilReceived();
+    const answer = await held;
     answer(401, { message: 'Token vencido' });
     const error = await request;
     expect(error.response?.status).toBe(401);
