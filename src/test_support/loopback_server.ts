@@ -37,7 +37,6 @@ export function sendJson(response: http.ServerResponse, status: number, body: un
 export async function startLoopbackServer(initial: Handler): Promise<LoopbackServer> {
   let handler = initial;
   const received: ReceivedRequest[] = [];
-  const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -56,10 +55,6 @@ export async function startLoopbackServer(initial: Handler): Promise<LoopbackSer
       });
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -70,7 +65,8 @@ export async function startLoopbackServer(initial: Handler): Promise<LoopbackSer
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
+        // Held and kept-alive connections too: a test never waits for a client to let go.
+        server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
