@@ -3,36 +3,15 @@
 // own rules to what the client hands it.
 import { ApiClientProvider } from '../core/api/api_client';
 import { AuthService } from '../auth/auth_service';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type LoopbackServer,
-} from '../test_support/loopback_server';
+import { sendJson, suiteLoopbackServer } from '../test_support/loopback_server';
 import { ApiService } from './api_service';
 import { CursadoApiService } from './cursado_api_service';
 import { ExamenApiService } from './examen_api_service';
 import { createTokenStorage } from './token_storage';
 
-let server: LoopbackServer;
+const server = suiteLoopbackServer((_req, res) => sendJson(res, 500, {}));
 
-beforeAll(async () => {
-  server = await startLoopbackServer((_req, res) => sendJson(res, 500, {}));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  useLoopbackClient(server.url);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await createTokenStorage().clearToken();
-});
+afterEach(() => createTokenStorage().clearToken());
 
 type Operation = () => Promise<unknown>;
 

@@ -3,38 +3,22 @@ import type http from 'node:http';
 import { ApiClientProvider } from '../core/api/api_client';
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type LoopbackServer,
-} from '../test_support/loopback_server';
+import { sendJson, suiteLoopbackServer } from '../test_support/loopback_server';
 import { ApiService } from './api_service';
 import { createTokenStorage } from './token_storage';
 
 const PATH = '/api/alumno/materias-por-carrera';
 const REGULAR = '{"materia_id":8,"materia":"Química","condicion_codigo":"REG","condicion_nombre":"Regular"}';
 
-let server: LoopbackServer;
 let answer: (response: http.ServerResponse) => void;
 
 function answerJson(status: number, body: string): void {
   answer = (response) => sendJson(response, status, body);
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer((_request, response) => answer(response));
-  useLoopbackClient(server.url);
-});
+const server = suiteLoopbackServer((_request, response) => answer(response));
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
-  await createTokenStorage().saveToken('tok-123');
-});
-
-afterEach(() => jest.restoreAllMocks());
-afterAll(() => server.close());
+beforeEach(() => createTokenStorage().saveToken('tok-123'));
 
 const request = () => new ApiService(ApiClientProvider.client).getMateriasPorCarrera();
 

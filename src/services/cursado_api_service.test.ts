@@ -3,8 +3,8 @@ import { AppException } from '../core/app_exception';
 import {
   sendJson,
   startLoopbackServer,
+  suiteLoopbackServer,
   useLoopbackClient,
-  type LoopbackServer,
 } from '../test_support/loopback_server';
 import { CursadoApiService } from './cursado_api_service';
 import { createTokenStorage } from './token_storage';
@@ -52,26 +52,11 @@ const fixedTexts: [Operation, string][] = [
   ['desinscribirse', 'No se pudo cancelar la inscripción'],
 ];
 
-let server: LoopbackServer;
+const server = suiteLoopbackServer((_req, res) => sendJson(res, 200, {}));
 let service: CursadoApiService;
 
-beforeAll(async () => {
-  server = await startLoopbackServer((_req, res) => sendJson(res, 200, {}));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
-  useLoopbackClient(server.url);
   service = new CursadoApiService(ApiClientProvider.client);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 async function caught(promise: Promise<unknown>): Promise<unknown> {

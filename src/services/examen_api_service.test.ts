@@ -1,35 +1,13 @@
 import { AppException } from '../core/app_exception';
 import { HttpError } from '../core/api/http_error';
-import {
-  type LoopbackServer,
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-} from '../test_support/loopback_server';
+import { sendJson, suiteLoopbackServer } from '../test_support/loopback_server';
 import { createTokenStorage } from './token_storage';
 import { ExamenApiService } from './examen_api_service';
 
-let server: LoopbackServer;
+const server = suiteLoopbackServer((_req, res) => sendJson(res, 500, {}));
 const service = new ExamenApiService();
 
-beforeAll(async () => {
-  server = await startLoopbackServer((_req, res) => sendJson(res, 500, {}));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
-  useLoopbackClient(server.url);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await createTokenStorage().clearToken();
-});
+afterEach(() => createTokenStorage().clearToken());
 
 function answer(status: number, body: unknown) {
   server.handle((_req, res) => sendJson(res, status, body));

@@ -83,3 +83,36 @@ export function useLoopbackClient(baseUrl: string, receiveTimeoutMs = 10_000): v
     receiveTimeoutMs,
   });
 }
+
+/**
+ * One loopback server for the tests of a suite: started before the first, closed after the last.
+ * Before each test the shared client points at it, its record of requests starts empty and the
+ * client's log lines are silenced; after each, the spies are restored.
+ */
+export function suiteLoopbackServer(initial: Handler): LoopbackServer {
+  let server: LoopbackServer | undefined;
+  const current = () => {
+    if (server === undefined) throw new Error('The suite server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopbackServer(initial);
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    current().received.length = 0;
+    useLoopbackClient(current().url);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    get url() {
+      return current().url;
+    },
+    get received() {
+      return current().received;
+    },
+    handle: (next) => current().handle(next),
+    close: () => current().close(),
+  };
+}
