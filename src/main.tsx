@@ -15,11 +15,9 @@ import { pageScreens } from './signed_in_parts';
 import { HolderSlots } from './state/holder_slot';
 import { followStack } from './ui/browser_back';
 import { installFocusRing } from './ui/focus_ring';
-import { paperIconSettings } from './ui/icon_settings';
+import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
-
-export { messengerKey, navigatorKey } from './core/app_keys';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

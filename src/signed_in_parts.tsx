@@ -1,15 +1,25 @@
 import type { ComponentType } from 'react';
 
+import { AuthService } from './auth/auth_service';
+import { ApiClientProvider } from './core/api/api_client';
 import type { RootStackParamList } from './core/app_keys';
 import { HomeScreen } from './screens/home_screen';
 
-export { prepareSignIn, signIn } from './auth/sign_in';
-
 /**
- * Phones carry the whole app in one bundle: the signed-in screens are there from the start, and
- * nothing is loaded or waited for.
+ * Phones carry the whole app in one bundle: the HTTP client and the signed-in screens are there from
+ * the start, and nothing is loaded or waited for.
  */
 export const SignedInHome: ComponentType = HomeScreen;
+
+/** Asks the server for a token for these credentials (null or empty: none was given). */
+export function signIn(username: string, password: string): Promise<string | null> {
+  return new AuthService(ApiClientProvider.client).login(username, password);
+}
+
+/** Builds the shared HTTP client (and axios with it) ahead of the first request. */
+export function prepareSignIn(): void {
+  void ApiClientProvider.client;
+}
 
 /** What has to arrive before the home screen can be shown: nothing on a phone. */
 export function signedInReady(): Promise<unknown> | null {

@@ -30,15 +30,19 @@ function loadSignedIn(): Promise<SignedIn> {
   return loading;
 }
 
-/** Asks the server for a token, once the chunk with the HTTP client is here. */
+/**
+ * Asks the server for a token. The HTTP client (and axios with it) comes in the chunk; a press of
+ * "Ingresar" before it has arrived waits for it.
+ */
 export async function signIn(username: string, password: string): Promise<string | null> {
-  return (await loadSignedIn()).signIn(username, password);
+  const { ApiClientProvider, AuthService } = await loadSignedIn();
+  return new AuthService(ApiClientProvider.client).login(username, password);
 }
 
-/** Fetches the chunk and builds the HTTP client, ahead of the first request. */
+/** Fetches the chunk and builds the shared HTTP client, ahead of the first request. */
 export function prepareSignIn(): void {
   loadSignedIn().then(
-    (parts) => parts.prepareSignIn(),
+    ({ ApiClientProvider }) => void ApiClientProvider.client,
     () => undefined,
   );
 }
@@ -77,7 +81,7 @@ function chunkScreen(pick: (parts: SignedIn) => ComponentType): ComponentType {
         {failed ? (
           <>
             <Text style={styles.message} accessibilityRole="alert">
-              {texts.common.loadFailed}
+              {texts.requests.noConnection}
             </Text>
             <BusyButton
               label={texts.common.retry}

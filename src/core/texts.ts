@@ -16,8 +16,6 @@ export const texts = {
     back: 'Volver',
     menu: 'Menú',
     closeMenu: 'Cerrar menú',
-    /** The browser could not fetch the code of a screen (the page's own code, not an answer). */
-    loadFailed: 'No se pudo cargar esta pantalla. Revisá tu conexión.',
     retry: 'Reintentar',
     /** A selector's item whose name is empty, as a screen reader says it. */
     unnamedItem: (selector: string, position: number) => `${selector}: opción ${position} sin nombre`,

@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { renderAppIcon } from './icon_settings.web';
+import { renderAppIcon } from './icons.web';
 
 interface Props {
   name: string;

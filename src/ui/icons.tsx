@@ -1,13 +1,64 @@
-import React from 'react';
-import { Appbar } from 'react-native-paper';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-import type { BackActionProps } from './icon_common';
+import { drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
+import type AppIconFontType from './icon_font';
 
-// Paper's icon drawing lives apart from the app bar's button, so that the first screen, which has
-// no app bar, does not carry Paper's app bar.
-export { paperIconSettings, renderAppIcon } from './icon_settings';
+// Loaded as Paper loads its font: where the font package cannot load (as under Jest), icons become a box.
+const AppIconFont: typeof AppIconFontType | null = (() => {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./icon_font').default;
+  } catch {
+    return null;
+  }
+})();
 
-/** The app bar's back button (Paper's own on phones; the browser build draws it from the app's set). */
-export function AppBackAction(props: BackActionProps) {
-  return <Appbar.BackAction {...props} />;
+/**
+ * Paper's icon drawing on phones: the Material Community Icons font with the app's glyphs
+ * (icon_font.tsx), so that a name missing from the set shows the same question mark as in the browser
+ * build.
+ */
+export function renderAppIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PaperIconProps): ReactNode {
+  const drawn = drawnIconName(name);
+  if (AppIconFont === null) {
+    return (
+      <Text
+        testID={testID}
+        style={[styles.icon, { color, fontSize: size }]}
+        selectable={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        □
+      </Text>
+    );
+  }
+  return (
+    <AppIconFont
+      name={drawn}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
+
+export const paperIconSettings = iconSettings(renderAppIcon);
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});

@@ -1,16 +1,33 @@
-import React from 'react';
-import { Appbar } from 'react-native-paper';
+import React, { type ReactNode } from 'react';
 
-import type { BackActionProps } from './icon_common';
-
-// Paper's icon drawing lives apart from the app bar's button, so that the first screen, which has
-// no app bar, does not carry Paper's app bar.
-export { paperIconSettings, renderAppIcon } from './icon_settings.web';
+import { drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
+import { ICON_PATHS } from './icon_paths';
 
 /**
- * The app bar's back button. Paper's own BackAction draws its arrow with the icon font directly,
- * whatever the icon setting says; this one draws it from the app's set.
+ * Paper's icon drawing in the browser: an inline SVG path from the app's own set. The default draws
+ * with the whole Material Community Icons font (1.3 MB), fetched as soon as one icon shows.
  */
-export function AppBackAction(props: BackActionProps) {
-  return <Appbar.Action icon="arrow-left" isLeading {...props} />;
+export function renderAppIcon({ name, color, size, direction, testID }: PaperIconProps): ReactNode {
+  const drawn = drawnIconName(name);
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-testid={testID}
+      data-icon={drawn}
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        pointerEvents: 'none',
+        transform: direction === 'rtl' ? 'scaleX(-1)' : undefined,
+      }}
+    >
+      <path d={ICON_PATHS[drawn]} fill={color ?? 'currentColor'} />
+    </svg>
+  );
 }
+
+export const paperIconSettings = iconSettings(renderAppIcon);
