@@ -175,8 +175,10 @@ test('open cards stay open while the list scrolls; after a reload only the one e
     page.getByRole('button', { name: 'Materia de cursado 00031', expanded: true, exact: true }),
   ).toBeVisible();
 
-  await scrollListTo(courseList(page), 'end');
-  await expect(courseCard(page, 600_299)).toBeInViewport();
+  await expect(async () => {
+    await scrollListTo(courseList(page), 'end');
+    await expect(courseCard(page, 600_299)).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   // Far from the screen, their rows are gone.
   await expect(courseCard(page, 600_030)).toHaveCount(0);
   await scrollListTo(courseList(page), 0);
