@@ -1,4 +1,11 @@
-import { DEMO_STUDENTS, expect, receivedRequests, seedLargeStudent, setFault, test } from './support/fixtures';
+import {
+  DEMO_STUDENTS,
+  expect,
+  receivedRequests,
+  seedLargeStudent,
+  setFault,
+  test,
+} from './support/fixtures';
 import { callSelector, choose, examCard, openFromMenu, scrollListTo, throttleCpu } from './support/steps';
 
 const INSCRIBIR = '/api/alumno/examenes/inscribir';

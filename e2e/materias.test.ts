@@ -139,9 +139,7 @@ test('a long record scrolls to its last subject', async ({ page }) => {
   await expect(page.getByText('No tenés materias regulares', { exact: true })).toBeInViewport();
 });
 
-test('5,000 approved subjects on a slow phone: one drag to the end shows the last line', async ({
-  page,
-}) => {
+test('5,000 approved subjects on a slow phone: one drag to the end shows the last line', async ({ page }) => {
   const student = await seedLargeStudent({ approvedSubjects: 5000 });
   await openFromMenu(page, student, 'Mi Trayectoria');
   await choose(page, selector(page), 'Carrera de prueba');

@@ -146,12 +146,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
     [abiertas],
   );
   // The list knows every card's height before building it, so a drag to the end reaches the last.
-  const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(
-    materias,
-    keyOf,
-    estimate,
-    LIST_PADDING,
-  );
+  const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(materias, keyOf, estimate, LIST_PADDING);
   const renderMateria = useCallback<ListRenderItem<MateriaCursado>>(
     ({ item, index }) => (
       <MeasuredRow rowKey={keyOf(item, index)} kind={estimate(item).kind} onRowLayout={onRowLayout}>
