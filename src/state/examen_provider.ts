@@ -144,6 +144,8 @@ export class ExamenProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (contexto.inscripcionAutomatica) {
+        // With no open call nothing is sent, so there is no enrolment to report or to reload.
+        if (contexto.llamadosHabilitados.length === 0) return '';
         // One call at a time, in order; the first refusal stops here and keeps earlier ones.
         for (const llamado of contexto.llamadosHabilitados) {
           if ((await withinSession(session, enviar(materiaId, llamado))) === '') return '';

@@ -81,8 +81,8 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
 }
 
 /**
- * The chosen call as far as the page is concerned: one that is no longer open (the context
- * changed since it was chosen) counts as none, so the student is asked to choose again.
+ * The call the selector shows: one that is no longer open (the context changed since it was
+ * chosen) is not among its entries, so the selector shows its hint and asks for a new choice.
  */
 function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): number | null {
   const llamado = holder.llamadoSeleccionado;
@@ -159,7 +159,9 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
     [automatica, llamadosAbiertos, inscribirse, desinscribirse],
   );
 
-  if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
+  // Asked for only while no call is chosen at all: a chosen call that is no longer open still
+  // lists what was loaded for it (with both flags, every subject), or says there is none.
+  if (contexto.permiteSeleccionarLlamado && holder.llamadoSeleccionado === null) {
     return <CenteredText text={texts.examenes.sinLlamado} />;
   }
   if (holder.materias.length === 0) return <CenteredText text={texts.examenes.sinMaterias} />;
