@@ -8,7 +8,7 @@ import type {
 } from 'axios';
 
 import { logError, logResponse } from '../dev_log';
-import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
+import { decodeJson, encodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
 import { texts } from '../texts';
 import { clientWiring } from './client_wiring';
@@ -245,6 +245,14 @@ function createApiClient(settings: ClientSettings): ApiClient {
     baseURL: settings.baseUrl,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
+    // Bodies are written by the app's own encoder: an id beyond ±(2^53 − 1) goes out with every digit.
+    transformRequest: [
+      (data: unknown, headers) => {
+        if (data === undefined) return data;
+        headers.setContentType('application/json');
+        return encodeJson(data);
+      },
+    ],
     validateStatus: (status) => status >= 200 && status <= 299,
     adapter: silenceLimitedAdapter(settings),
     // No header beyond "Authorization" and a body's JSON content type: not the XSRF cookie's copy

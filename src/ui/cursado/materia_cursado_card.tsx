@@ -2,6 +2,7 @@ import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
@@ -20,7 +21,7 @@ interface Props {
   materia: MateriaCursado;
   /** Whether the card opens expanded when it is built. */
   inicialmenteExpandida: boolean;
-  onExpandir: (materiaId: number | null) => void;
+  onExpandir: (materiaId: Int64 | null) => void;
   onAccion: AccionCursado;
 }
 
@@ -120,7 +121,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
   const seleccionada = holder.materiaSeleccionadaId === id;
   const divisionId = seleccionada ? holder.divisionSeleccionadaId : null;
   const tipoCursadoId = seleccionada ? holder.tipoCursadoSeleccionadoId : null;
-  const divisiones = useMemo<DropdownItem<number>[]>(
+  const divisiones = useMemo<DropdownItem<Int64>[]>(
     () =>
       materia.divisiones.map((d) => ({
         value: d.divisionId,
@@ -129,7 +130,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
     [materia],
   );
   const tiposCursado = holder.tiposCursado;
-  const tipos = useMemo<DropdownItem<number>[]>(
+  const tipos = useMemo<DropdownItem<Int64>[]>(
     () => tiposCursado.map((t) => ({ value: t.id, label: t.nombre })),
     [tiposCursado],
   );

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { type CursadoProvider, cursadoSlot } from '../../state/cursado_provider';
@@ -18,7 +19,7 @@ import { useMounted } from '../use_mounted';
 export function CursadoPage() {
   useCargarAlAbrir();
   // Kept above the body, so that the card last expanded opens again after the reload's spinner.
-  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
+  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<Int64 | null>(null);
   const [_confirmarDesinscripcion, dialogo] = useConfirmDialog();
   const onAccion = useAccionesCursado(_confirmarDesinscripcion);
   return (
@@ -35,8 +36,8 @@ export function CursadoPage() {
 }
 
 interface CuerpoProps {
-  materiaExpandidaId: number | null;
-  onExpandir: (materiaId: number | null) => void;
+  materiaExpandidaId: Int64 | null;
+  onExpandir: (materiaId: Int64 | null) => void;
   onAccion: AccionCursado;
 }
 
@@ -93,7 +94,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   // Counts career choices: the cards are built anew, collapsed, after each one.
   const [_eleccionCarrera, setEleccionCarrera] = useState(0);
   const { carreras, carreraSeleccionada } = holder;
-  const itemsCarrera = useMemo<DropdownItem<number>[]>(
+  const itemsCarrera = useMemo<DropdownItem<Int64>[]>(
     () => carreras.map((c) => ({ value: c.id, label: c.nombre })),
     [carreras],
   );

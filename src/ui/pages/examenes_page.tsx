@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../../core/app_keys';
 import { logFailure } from '../../core/dev_log';
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
@@ -24,7 +25,7 @@ export function ExamenesPage() {
   const mounted = useMounted();
 
   const _actuar = useCallback(
-    async (accion: Accion, materiaId: number) => {
+    async (accion: Accion, materiaId: Int64) => {
       // A second tap before the spinner is drawn must not start a second request.
       if (holder.procesando || holder.cargando) return;
       try {
@@ -51,7 +52,7 @@ export function ExamenesPage() {
   );
 }
 
-type Actuar = (accion: Accion, materiaId: number) => Promise<void>;
+type Actuar = (accion: Accion, materiaId: Int64) => Promise<void>;
 
 function ExamenesBody({ actuar }: { actuar: Actuar }) {
   const holder = examenSlot.useHolder();
@@ -141,8 +142,8 @@ interface AreaProps {
 
 function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   const bottomPadding = useBottomPadding(6);
-  const inscribirse = useCallback((id: number) => void actuar('inscribirseExamen', id), [actuar]);
-  const desinscribirse = useCallback((id: number) => void actuar('desinscribirseExamen', id), [actuar]);
+  const inscribirse = useCallback((id: Int64) => void actuar('inscribirseExamen', id), [actuar]);
+  const desinscribirse = useCallback((id: Int64) => void actuar('desinscribirseExamen', id), [actuar]);
 
   const automatica = contexto.inscripcionAutomatica;
   const llamadosAbiertos = contexto.llamadosHabilitados.length;
