@@ -1,5 +1,13 @@
 import { AppException } from '../core/app_exception';
-import { type Int64, JsonObject, keyInUse, lenientId, listIfArray, objectElement, textOr } from '../core/json';
+import {
+  type Int64,
+  JsonObject,
+  keyInUse,
+  lenientId,
+  listIfArray,
+  objectElement,
+  textOr,
+} from '../core/json';
 import { texts } from '../core/texts';
 import { Materia } from './materia';
 import { Regular } from './regular';

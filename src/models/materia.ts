@@ -1,5 +1,13 @@
 import { AppException } from '../core/app_exception';
-import { type Int64, JsonObject, keyInUse, lenientId, lenientIntAt, lenientTruthAt, textOr } from '../core/json';
+import {
+  type Int64,
+  JsonObject,
+  keyInUse,
+  lenientId,
+  lenientIntAt,
+  lenientTruthAt,
+  textOr,
+} from '../core/json';
 import { texts } from '../core/texts';
 
 const sinId = () => new AppException(texts.examenes.materiaSinId);
