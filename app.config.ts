@@ -25,8 +25,15 @@ const ACCEPTED =
  */
 const API_ORIGIN_VARIABLE = 'EXPO_PUBLIC_API_ORIGIN';
 
-class ApiBaseUrlError extends Error {
-  constructor(readonly problem: string) {
+/** What is wrong with an address, for tools that say it in their own words. */
+export type ApiBaseUrlProblem =
+  'missing' | 'spaces' | 'not_url' | 'credentials' | 'not_origin' | 'plain_http' | 'not_https';
+
+export class ApiBaseUrlError extends Error {
+  constructor(
+    readonly kind: ApiBaseUrlProblem,
+    readonly problem: string,
+  ) {
     super(`EXPO_PUBLIC_API_BASE_URL ${problem}. ${ACCEPTED}`);
   }
 }
@@ -37,29 +44,30 @@ class ApiBaseUrlError extends Error {
  * is wrong and what is accepted.
  */
 export function checkApiBaseUrl(value: string | undefined): string {
-  const fail = (problem: string): never => {
-    throw new ApiBaseUrlError(problem);
+  const fail = (kind: ApiBaseUrlProblem, problem: string): never => {
+    throw new ApiBaseUrlError(kind, problem);
   };
   const text = (value ?? '').trim();
-  if (text === '') return fail('is not set');
+  if (text === '') return fail('missing', 'is not set');
   // The URL parser would silently drop a tab or a line break inside the address.
   if (/[\s\p{Cc}]/u.test(text))
-    fail(`must not contain spaces or control characters (${JSON.stringify(value)})`);
+    fail('spaces', `must not contain spaces or control characters (${JSON.stringify(value)})`);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return fail(`is not a URL ("${value}")`);
+    return fail('not_url', `is not a URL ("${value}")`);
   }
-  if (url.username !== '' || url.password !== '') fail('must not hold a user name or password');
+  if (url.username !== '' || url.password !== '')
+    fail('credentials', 'must not hold a user name or password');
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(text)) {
-    fail(`must be an origin without path, query or fragment ("${value}")`);
+    fail('not_origin', `must be an origin without path, query or fragment ("${value}")`);
   }
   if (url.protocol === 'http:') {
     if (!LOOPBACK_HOSTS.has(url.hostname))
-      fail(`uses plain http for a host that is not loopback ("${value}")`);
+      fail('plain_http', `uses plain http for a host that is not loopback ("${value}")`);
   } else if (url.protocol !== 'https:') {
-    fail(`must use https ("${value}")`);
+    fail('not_https', `must use https ("${value}")`);
   }
   return url.origin;
 }
