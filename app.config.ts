@@ -1,4 +1,5 @@
 // Node's own parser, as the Expo CLI has it (under Jest, the global URL is the app's polyfill).
+import path from 'node:path';
 import { URL } from 'node:url';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -100,14 +101,39 @@ export function isBuildingCommand(argv: readonly string[]): boolean {
   return command === undefined || !READING_COMMANDS.has(command);
 }
 
+/** The Expo CLI's own loader of the project's .env files (the copy the installed CLI uses). */
+function expoEnv(projectRoot: string): typeof import('@expo/env') {
+  const expo = path.dirname(require.resolve('expo/package.json', { paths: [projectRoot] }));
+  const cli = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expo] }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(require.resolve('@expo/env', { paths: [cli] })) as typeof import('@expo/env');
+}
+
+/**
+ * EXPO_PUBLIC_API_BASE_URL as the build will have it: from the environment, or else from the project's
+ * .env files (.env.local, .env and their forms for the mode), which the Expo CLI loads only after some
+ * commands (export among them) have first read this config. The files are read here by the CLI's own
+ * loader, with its order and EXPO_NO_DOTENV, without changing the environment.
+ */
+export function apiBaseUrlSetting(
+  projectRoot: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
+  if ('EXPO_PUBLIC_API_BASE_URL' in env) return env.EXPO_PUBLIC_API_BASE_URL;
+  const loader = expoEnv(projectRoot);
+  if (!loader.isEnabled()) return undefined;
+  return loader.parseProjectEnv(projectRoot, { mode: env.NODE_ENV, silent: true, systemEnv: env }).env
+    .EXPO_PUBLIC_API_BASE_URL;
+}
+
 /**
  * Checks the server address and hands the accepted origin to the bundler. A command that builds stops on
  * a missing or wrong address; any other command goes on after a one-line warning.
  */
-function publishApiOrigin(): void {
+function publishApiOrigin(projectRoot: string): void {
   delete process.env[API_ORIGIN_VARIABLE];
   try {
-    process.env[API_ORIGIN_VARIABLE] = checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+    process.env[API_ORIGIN_VARIABLE] = checkApiBaseUrl(apiBaseUrlSetting(projectRoot));
   } catch (error) {
     if (!(error instanceof ApiBaseUrlError) || isBuildingCommand(process.argv)) throw error;
     console.warn(
@@ -193,8 +219,8 @@ const withoutUrlSchemes: ConfigPlugin = (config) =>
 const withReleaseHardening: ConfigPlugin = (config) =>
   withPlugins(config, [withoutCleartextTraffic, withLocalNetworkingInDebugOnly, withoutUrlSchemes]);
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  publishApiOrigin();
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  publishApiOrigin(projectRoot);
   return withReleaseHardening({
     ...config,
     name: 'Tavro – Alumno',
