@@ -7,6 +7,7 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withInfoPlist,
   withPlugins,
   withXcodeProject,
@@ -215,9 +216,132 @@ const withoutUrlSchemes: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** The Gradle properties (or environment variables of the same names) that hold the Android upload key. */
+export const UPLOAD_KEY_SETTINGS = [
+  'TAVRO_UPLOAD_STORE_FILE',
+  'TAVRO_UPLOAD_STORE_PASSWORD',
+  'TAVRO_UPLOAD_KEY_ALIAS',
+  'TAVRO_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const UPLOAD_KEY_TAG = '// tavro: upload key';
+
+const UPLOAD_KEY_SETUP = `${UPLOAD_KEY_TAG}
+// Release builds are signed with the upload key named by these Gradle properties (~/.gradle/gradle.properties,
+// or -P on the command line) or environment variables of the same names; nothing of it is in the project.
+def tavroSetting = { String name -> findProperty(name) ?: System.getenv(name) }
+def tavroUploadStoreFile = tavroSetting('TAVRO_UPLOAD_STORE_FILE')
+if (tavroUploadStoreFile) {
+    def tavroMissing = ${JSON.stringify(UPLOAD_KEY_SETTINGS.slice(1)).replace(/"/g, "'")}.findAll { !tavroSetting(it) }
+    if (tavroMissing) {
+        throw new GradleException("TAVRO_UPLOAD_STORE_FILE is set but \${tavroMissing.join(', ')} not: set them as Gradle properties or environment variables.")
+    }
+} else {
+    gradle.taskGraph.whenReady { graph ->
+        if (graph.allTasks.any { it.name.toLowerCase().contains('release') }) {
+            logger.warn('WARNING: no upload key (TAVRO_UPLOAD_STORE_FILE is not set): this release build is signed with the DEBUG key and cannot be published.')
+        }
+    }
+}
+`;
+
+const UPLOAD_SIGNING_CONFIG = `
+        release {
+            if (tavroUploadStoreFile) {
+                storeFile file(tavroUploadStoreFile)
+                storePassword tavroSetting('TAVRO_UPLOAD_STORE_PASSWORD')
+                keyAlias tavroSetting('TAVRO_UPLOAD_KEY_ALIAS')
+                keyPassword tavroSetting('TAVRO_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+/**
+ * Signs Android release builds with the upload key from Gradle properties or environment variables, and
+ * with the debug key (and a warning at build time) only when none is set. Written into the generated
+ * android/app/build.gradle by every prebuild, so it survives `expo prebuild --clean`.
+ */
+export function withUploadKeySigning(gradle: string): string {
+  if (gradle.includes(UPLOAD_KEY_TAG)) return gradle;
+  const releaseType = /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  const signingConfigs = /(signingConfigs\s*\{\s*\n\s*debug\s*\{[^}]*\})/;
+  if (!releaseType.test(gradle) || !signingConfigs.test(gradle) || !/^android\s*\{/m.test(gradle)) {
+    throw new Error('android/app/build.gradle has not the form the upload-key plugin expects');
+  }
+  return gradle
+    .replace(
+      releaseType,
+      '$1signingConfig tavroUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
+    )
+    .replace(signingConfigs, `$1${UPLOAD_SIGNING_CONFIG}`)
+    .replace(/^android\s*\{/m, `${UPLOAD_KEY_SETUP}\nandroid {`);
+}
+
+const EMBEDDED_DEBUG_BUNDLE_TAG = '// tavro: debug bundle';
+
+/**
+ * Debug builds load their JavaScript from the development server; one made with FORCE_BUNDLING=1 (EAS's
+ * development profile sets it) carries a bundle of its own, built with that build's server address. Xcode's
+ * bundling phase reads the same variable.
+ */
+export function withEmbeddedDebugBundle(gradle: string): string {
+  if (gradle.includes(EMBEDDED_DEBUG_BUNDLE_TAG)) return gradle;
+  if (!/^react\s*\{/m.test(gradle)) throw new Error('android/app/build.gradle has no react { } block');
+  return gradle.replace(
+    /^react\s*\{/m,
+    `react {\n    ${EMBEDDED_DEBUG_BUNDLE_TAG}\n    if (System.getenv('FORCE_BUNDLING')) { debuggableVariants = [] }`,
+  );
+}
+
+const withUploadKey: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') throw new Error('android/app/build.gradle is not Groovy');
+    mod.modResults.contents = withEmbeddedDebugBundle(withUploadKeySigning(mod.modResults.contents));
+    return mod;
+  });
+
+/**
+ * Over-the-air updates: off unless the build names an update URL (TAVRO_UPDATES_URL, HTTPS) and the
+ * certificate that every update must be signed with (TAVRO_UPDATES_CERTIFICATE, a PEM file in the project):
+ * downloaded code runs only when its signature holds. An update reaches only builds of the same app
+ * version, whose native code it was made for.
+ */
+export function updatesConfig(
+  env: Record<string, string | undefined>,
+): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> {
+  const url = (env.TAVRO_UPDATES_URL ?? '').trim();
+  const certificate = (env.TAVRO_UPDATES_CERTIFICATE ?? '').trim();
+  const runtimeVersion = { policy: 'appVersion' } as const;
+  if (url === '') return { updates: { enabled: false }, runtimeVersion };
+  if (!/^https:\/\/[^\s/]+/.test(url)) {
+    throw new Error(`TAVRO_UPDATES_URL must be an https URL ("${url}").`);
+  }
+  if (certificate === '') {
+    throw new Error(
+      'TAVRO_UPDATES_URL is set but TAVRO_UPDATES_CERTIFICATE is not: updates are accepted only when signed; ' +
+        'name the certificate (npx expo-updates codesigning:generate makes one).',
+    );
+  }
+  return {
+    updates: {
+      enabled: true,
+      url,
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
+      codeSigningCertificate: certificate,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    },
+    runtimeVersion,
+  };
+}
+
 /** What release builds leave out on both phones. */
 const withReleaseHardening: ConfigPlugin = (config) =>
-  withPlugins(config, [withoutCleartextTraffic, withLocalNetworkingInDebugOnly, withoutUrlSchemes]);
+  withPlugins(config, [
+    withoutCleartextTraffic,
+    withLocalNetworkingInDebugOnly,
+    withoutUrlSchemes,
+    withUploadKey,
+  ]);
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   publishApiOrigin(projectRoot);
@@ -226,7 +350,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: 'Tavro – Alumno',
     slug: 'tavro-alumno',
     version,
-    orientation: 'portrait',
+    // Tablets and unfolded foldables ignore a portrait lock (Android 16); every screen works both ways.
+    orientation: 'default',
     icon: './assets/icon.png',
     // Light only, on Android too (through expo-system-ui); the window behind the screens has the
     // theme's background colour.
@@ -236,6 +361,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'ar.edu.miravel.tavro.alumno',
       supportsTablet: false,
       buildNumber: String(buildNumberOf(version)),
+      // The app's only encryption is the platform's HTTPS, which export rules exempt.
+      config: { usesNonExemptEncryption: false },
     },
     android: {
       package: 'ar.edu.miravel.tavro.alumno',
@@ -247,8 +374,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // The device holds nothing but the session token, which must never leave it in a backup.
       allowBackup: false,
-      // The one permission kept. INTERNET: every request goes to the institution's server.
-      permissions: ['android.permission.INTERNET'],
+      // The permissions kept. INTERNET: every request goes to the institution's server.
+      // ACCESS_NETWORK_STATE: expo-updates looks at the connection before it fetches an update.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       // Asked for by the template and by expo-file-system (which comes with expo): the app reads and
       // writes no files, draws no overlays and never vibrates.
       blockedPermissions: [
@@ -259,7 +387,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { favicon: './assets/favicon.png', name: 'Tavro – Alumno', lang: 'es' },
+    ...updatesConfig(process.env),
     plugins: [
+      // Development builds (the phone route of SDK 57: the store's Expo Go follows the newest SDK only).
+      // No URL scheme: the app opens no links; the launcher lists the development servers it finds.
+      ['expo-dev-client', { addGeneratedScheme: false, embeddedBundle: Boolean(process.env.FORCE_BUNDLING) }],
       'expo-system-ui',
       // The first frames (splash, login) are dark blue: light status bar icons until a screen says otherwise.
       ['expo-status-bar', { style: 'light' }],

@@ -85,15 +85,18 @@ export async function projectCopy({ withApp = false } = {}): Promise<string> {
 
 /**
  * Generates the native projects as a release build does, in a project copy (never in the
- * repository); answers the copy's folder and what `expo prebuild` printed.
+ * repository), with the build settings given and after `prepare` has added its files to the copy;
+ * answers the copy's folder and what `expo prebuild` printed.
  */
 export async function prebuild(
   platform: 'android' | 'ios' | 'all',
+  options: { env?: Record<string, string>; prepare?: (dir: string) => Promise<void> } = {},
 ): Promise<{ dir: string; output: string }> {
   const dir = await projectCopy();
+  await options.prepare?.(dir);
   const result = await runExpo(['prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
-    env: { EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu', NODE_ENV: 'production' },
+    env: { EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu', NODE_ENV: 'production', ...options.env },
   });
   expectSuccess(result, `expo prebuild --platform ${platform}`);
   return { dir, output: result.stdout + result.stderr };
