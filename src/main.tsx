@@ -14,6 +14,7 @@ import { texts } from './core/texts';
 import { pageScreens } from './signed_in_parts';
 import { HolderSlots } from './state/holder_slot';
 import { followStack } from './ui/browser_back';
+import { holdFirstFrame } from './ui/first_frame';
 import { installFocusRing } from './ui/focus_ring';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
@@ -81,6 +82,7 @@ export function MyApp() {
 
 /** Start-up: wires the shared client and mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
+  holdFirstFrame();
   wireApp();
   installFocusRing();
   registerRootComponent(MyApp);

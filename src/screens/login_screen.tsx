@@ -1,7 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+} from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +39,9 @@ export function LoginScreen() {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    // Message bars sit at the bottom of the window, which on a phone does not shrink for the
+    // keyboard: the keyboard goes down now, so that a failure's message is not drawn behind it.
+    if (Platform.OS !== 'web') Keyboard.dismiss();
     try {
       const token = await signIn(_username.trim(), _password.trim());
       if (token === null || token === '') throw new AppException(texts.login.noToken);
