@@ -26,7 +26,7 @@ export interface DemoServerOptions {
 }
 
 /** How long a client may take to send a request, and how many connections are held at once. */
-export interface ServerLimits {
+interface ServerLimits {
   /** From the connection (or the end of the previous request) to the last header line. */
   headersTimeoutMs: number;
   /** From the connection to the last byte of the body. */
@@ -37,7 +37,7 @@ export interface ServerLimits {
 
 // The app sends a few hundred bytes per request and gives up after 10 s itself; a browser keeps about
 // six connections to one origin.
-export const DEFAULT_LIMITS: ServerLimits = {
+const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 256,

@@ -11,7 +11,7 @@ export interface DemoStudent {
   description: string;
 }
 
-export interface TipoCursadoSeed {
+interface TipoCursadoSeed {
   id: number;
   codigo: string;
   nombre: string;
@@ -23,33 +23,33 @@ export interface DivisionSeed {
   turno: string | null;
 }
 
-export interface MateriaCursadoSeed {
+interface MateriaCursadoSeed {
   materiaId: number;
   nombre: string;
   divisiones: DivisionSeed[];
 }
 
-export interface CarreraCursadoSeed {
+interface CarreraCursadoSeed {
   id: number;
   nombre: string;
   materias: MateriaCursadoSeed[];
 }
 
-export interface InscripcionCursadoSeed {
+interface InscripcionCursadoSeed {
   acdId: number;
   carreraId: number;
   divisionId: number;
   tipoCursadoId: number;
 }
 
-export interface CarreraTrayectoriaSeed {
+interface CarreraTrayectoriaSeed {
   carreraId: number;
   nombre: string;
   aprobadas: { materiaId: number; nombre: string }[];
   regulares: { materiaId: number; nombre: string; condicionCodigo: string; condicionNombre: string }[];
 }
 
-export interface ExamenesSeed {
+interface ExamenesSeed {
   tipoInscripcion: string;
   permiteSeleccionarLlamado: boolean;
   inscripcionAutomatica: boolean;
@@ -366,7 +366,7 @@ const SEED_STUDENTS = {
   },
 } satisfies Record<string, StudentSeed>;
 
-export type DemoStudentKey = keyof typeof SEED_STUDENTS;
+type DemoStudentKey = keyof typeof SEED_STUDENTS;
 
 /** The demo credentials, for the README, the demo banner and the browser tests. */
 export const DEMO_STUDENTS: Readonly<Record<DemoStudentKey, DemoStudent>> = Object.fromEntries(
@@ -387,7 +387,7 @@ export function createSeedStudents(): StudentSeed[] {
   return structuredClone(Object.values(SEED_STUDENTS));
 }
 
-export interface LargeSeedOptions {
+interface LargeSeedOptions {
   examSubjects: number;
   courseSubjects: number;
   divisionsPerSubject: number;

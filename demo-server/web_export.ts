@@ -61,7 +61,7 @@ export async function appFingerprint(
   return hash.digest('hex');
 }
 
-export interface ExportMarker {
+interface ExportMarker {
   baseUrl: string;
   fingerprint: string;
 }

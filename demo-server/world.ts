@@ -14,7 +14,7 @@ export interface StudentState {
   examenes: { materiaId: number; llamado: number }[];
 }
 
-export interface WorldOptions {
+interface WorldOptions {
   sessionTtlMs: number;
   now: () => number;
 }

@@ -86,7 +86,7 @@ export function RootNavigator({
   );
 }
 
-export function MyApp() {
+function MyApp() {
   return (
     <AppProviders>
       <RootNavigator />
