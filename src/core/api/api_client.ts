@@ -2,6 +2,7 @@ import type {
   AxiosAdapter,
   AxiosError,
   AxiosInstance,
+  AxiosRequestConfig,
   AxiosResponse,
   InternalAxiosRequestConfig,
 } from 'axios';
@@ -197,6 +198,14 @@ interface Sender {
 const SENT = Symbol('sent');
 type Sent = { [SENT]?: Sender };
 
+/** The session current when the request class called the client, carried in the request's settings. */
+const STARTED_IN = Symbol('startedIn');
+type Started = { [STARTED_IN]?: number };
+
+function startedIn(config: unknown): number {
+  return (config as Started | undefined)?.[STARTED_IN] ?? currentSession();
+}
+
 /** The sender of a request; a failure before the request hook ran has none and is never late. */
 function sentWith(config: unknown): Sender {
   return (config as Sent | undefined)?.[SENT] ?? { session: currentSession(), token: null };
@@ -217,11 +226,18 @@ function createApiClient(settings: ClientSettings): ApiClient {
     // No header beyond "Authorization" and a body's JSON content type: not the XSRF cookie's copy
     // that axios adds in a browser either.
     withXSRFToken: false,
+    // The bearer token is the only credential. No cookie is sent, and none a server sets is kept:
+    // React Native's XMLHttpRequest keeps and sends cookies unless told not to (on Android and iOS
+    // alike), and fetch sends the site's own; a cookie of one student's session would reach the next.
+    withCredentials: false,
   });
   // axios's own default "Accept: application/json, text/plain, */*".
   delete instance.defaults.headers.common.Accept;
 
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    // The session the request was started in, taken when the request class called the client: a
+    // session that changes while the token is read below does not become this request's.
+    const session = startedIn(config);
     // A store that cannot be read fails the request with it, so that the error line names its path.
     const token = await clientWiring()
       .createTokenStorage()
@@ -229,8 +245,16 @@ function createApiClient(settings: ClientSettings): ApiClient {
       .catch((error: unknown) => {
         throw axiosLib().AxiosError.from(error, undefined, config);
       });
+    (config as Sent)[SENT] = { session, token };
+    // Nothing of an ended session goes out, least of all under the token the next student stored.
+    if (!isCurrentSession(session)) {
+      throw new (axiosLib().AxiosError)(
+        'The session of this request ended before it was sent',
+        'ERR_SESSION_ENDED',
+        config,
+      );
+    }
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-    (config as Sent)[SENT] = { session: currentSession(), token };
     return config;
   });
 
@@ -261,9 +285,12 @@ function createApiClient(settings: ClientSettings): ApiClient {
     status: response.status,
     data: response.data as ResponseBody,
   });
+  // The session is noted here, as the request starts, before any hook runs or waits.
+  const started = (): AxiosRequestConfig & Started => ({ [STARTED_IN]: currentSession() });
   return {
-    get: async (path, query) => answer(await instance.get(path, query ? { params: query } : undefined)),
-    post: async (path, body) => answer(await instance.post(path, body)),
+    get: async (path, query) =>
+      answer(await instance.get(path, { ...started(), ...(query ? { params: query } : {}) })),
+    post: async (path, body) => answer(await instance.post(path, body, started())),
   };
 }
 

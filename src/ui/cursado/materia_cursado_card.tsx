@@ -1,4 +1,4 @@
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -18,9 +18,10 @@ function divisionInscripta(materia: MateriaCursado): DivisionCursado | null {
 
 interface Props {
   materia: MateriaCursado;
-  /** Whether the card opens expanded when it is built. */
-  inicialmenteExpandida: boolean;
-  onExpandir: (materiaId: number | null) => void;
+  /** Whether the card is open; the page keeps it, so that it outlives the card's row. */
+  expandida: boolean;
+  /** The header was pressed: open the card (`abrir`) or close it. */
+  onAlternar: (materiaId: number, abrir: boolean) => void;
   onAccion: AccionCursado;
 }
 
@@ -30,16 +31,12 @@ interface Props {
  */
 export const MateriaCursadoCard = memo(function MateriaCursadoCard({
   materia,
-  inicialmenteExpandida,
-  onExpandir,
+  expandida,
+  onAlternar,
   onAccion,
 }: Props) {
-  const [expandida, setExpandida] = useState(inicialmenteExpandida);
   const inscripta = divisionInscripta(materia);
-  const alternar = () => {
-    setExpandida(!expandida);
-    onExpandir(expandida ? null : materia.materiaId);
-  };
+  const alternar = () => onAlternar(materia.materiaId, !expandida);
   return (
     <Card
       mode="elevated"
@@ -72,6 +69,8 @@ function CabeceraMateria({ materia, inscripta, expandida, onPress }: CabeceraPro
       accessibilityRole="button"
       accessibilityLabel={badge ? `${titulo}, ${badge}` : titulo}
       accessibilityState={{ expanded: expandida }}
+      // The browser build drops the state above; this reaches the page as the header's own.
+      aria-expanded={expandida}
       testID={`materia-${materia.materiaId}-cabecera`}
       style={styles.header}
       borderless

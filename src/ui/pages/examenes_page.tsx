@@ -12,6 +12,8 @@ import { PageAppBar } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
 import { useBottomPadding } from '../insets';
+import { MeasuredRow } from '../measured_row';
+import { type RowEstimate, useRowHeights } from '../row_heights';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
@@ -133,6 +135,11 @@ function keyOf(materia: Materia): string {
   return String(materia.materiaId);
 }
 
+/** A card in one row, its action 48 high, as its styles give it; the list corrects it as cards draw. */
+const estimateCard = (): RowEstimate => ({ kind: 'tarjeta', length: 84 });
+// The list's own padding above the first card.
+const LIST_PADDING = 6;
+
 interface AreaProps {
   holder: ExamenProvider;
   contexto: ContextoInscripcion;
@@ -146,17 +153,21 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
 
   const automatica = contexto.inscripcionAutomatica;
   const llamadosAbiertos = contexto.llamadosHabilitados.length;
+  // The list knows every card's height before building it, so a drag to the end reaches the last.
+  const { getItemLayout, onRowLayout } = useRowHeights(holder.materias, keyOf, estimateCard, LIST_PADDING);
   const renderItem: ListRenderItem<Materia> = useCallback(
     ({ item }) => (
-      <MateriaExamenCard
-        materia={item}
-        automatica={automatica}
-        llamadosAbiertos={llamadosAbiertos}
-        onInscribirse={inscribirse}
-        onDesinscribirse={desinscribirse}
-      />
+      <MeasuredRow rowKey={keyOf(item)} kind="tarjeta" onRowLayout={onRowLayout}>
+        <MateriaExamenCard
+          materia={item}
+          automatica={automatica}
+          llamadosAbiertos={llamadosAbiertos}
+          onInscribirse={inscribirse}
+          onDesinscribirse={desinscribirse}
+        />
+      </MeasuredRow>
     ),
-    [automatica, llamadosAbiertos, inscribirse, desinscribirse],
+    [automatica, llamadosAbiertos, inscribirse, desinscribirse, onRowLayout],
   );
 
   if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
@@ -170,6 +181,7 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
       data={holder.materias}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={7}
@@ -197,5 +209,5 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12 },
   bold: { fontWeight: 'bold' },
   selector: { marginTop: 12 },
-  list: { paddingVertical: 6 },
+  list: { paddingVertical: LIST_PADDING },
 });
