@@ -30,7 +30,6 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from './support/chromium';
 import { DEMO_STUDENTS, expect, loginAs, test } from './support/fixtures';
 import { controlsWithoutFocusRing } from './support/focus_ring';
 import { scaleFonts } from './support/font_scale';
@@ -39,15 +38,9 @@ import { choose, openFromMenu, openHome } from './support/steps';
 
 const PHONE = { width: 360, height: 740 };
 // Everything here is measured in CSS px, so the page is drawn at one pixel per dp: the pictures come
-// out at their own size instead of scaled down from a denser drawing, and drawn by the CPU, since
-// the GPU's rasteriser drew the logo's curved edges one of two ways from run to run.
-test.use({
-  deviceScaleFactor: 1,
-  launchOptions: {
-    ...chromiumLaunchOptions(),
-    args: [...chromiumLaunchOptions().args, '--disable-gpu-rasterization'],
-  },
-});
+// out at their own size instead of scaled down from a denser drawing, whose edges came out
+// differently from run to run.
+test.use({ deviceScaleFactor: 1 });
 const SCREENSHOTS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 const UPDATE_SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === '1';
 
@@ -117,10 +110,6 @@ async function holdStill(page: Page) {
  * by more.
  */
 async function saveScreenshot(page: Page, file: string) {
-  // Everything drawn afresh, in one go: moved a pixel aside for one frame, then back.
-  await page.evaluate(() => (document.documentElement.style.translate = '1px 0'));
-  await page.screenshot({ scale: 'css' });
-  await page.evaluate(() => (document.documentElement.style.translate = ''));
   // One pixel per dp keeps the committed pictures small.
   const shot = await page.screenshot({ scale: 'css', animations: 'disabled' });
   if (existsSync(file)) {
