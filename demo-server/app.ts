@@ -40,7 +40,7 @@ interface ServerLimits {
 
 // The app sends a few hundred bytes per request and gives up after 10 s itself; a browser keeps about
 // six connections to one origin.
-const DEFAULT_LIMITS: ServerLimits = {
+export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 256,
