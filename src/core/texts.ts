@@ -16,6 +16,7 @@ export const texts = {
     back: 'Volver',
     menu: 'Menú',
     closeMenu: 'Cerrar menú',
+    retry: 'Reintentar',
     /** A selector's item whose name is empty, as a screen reader says it. */
     unnamedItem: (selector: string, position: number) => `${selector}: opción ${position} sin nombre`,
   },
