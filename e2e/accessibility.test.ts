@@ -561,3 +561,43 @@ for (const scale of [1, 2]) {
     }
   });
 }
+
+// Android ignores a portrait lock on tablets and unfolded foldables, so every screen is also used
+// sideways: a phone turned (844 × 390) and a tablet (1280 × 800). The same controls, the same layout
+// checks; pictures of the main screens in docs/screenshots/landscape_*.png.
+const LANDSCAPES = [
+  { name: 'phone', size: { width: 844, height: 390 } },
+  { name: 'tablet', size: { width: 1280, height: 800 } },
+];
+const LANDSCAPE_SHOTS: Record<string, string> = {
+  login: 'login',
+  home: 'home',
+  materias: 'materias',
+  cursado: 'cursado',
+  examenes_llamado: 'examenes',
+};
+
+for (const landscape of LANDSCAPES) {
+  test.describe(`landscape, ${landscape.size.width} × ${landscape.size.height}`, () => {
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page }) => {
+        await page.setViewportSize(landscape.size);
+        await page.clock.install();
+        await screen.open(page);
+        await page.mouse.move(-1, -1);
+        await holdStill(page);
+
+        const shot = LANDSCAPE_SHOTS[screen.name];
+        if (UPDATE_SCREENSHOTS && shot !== undefined) {
+          await saveScreenshot(page, path.join(SCREENSHOTS_DIR, `landscape_${landscape.name}_${shot}.png`));
+        }
+        await release(page);
+
+        await expectControls(screen.scope?.(page) ?? page, screen.controls);
+        const { problems, controls } = await page.evaluate(findLayoutProblems);
+        expect.soft(problems, 'layout problems').toEqual([]);
+        expect.soft(smallTargets(controls), 'touch targets under 48 × 48').toEqual([]);
+      });
+    }
+  });
+}
