@@ -1,3 +1,5 @@
+import { markLongIntegers, stringifyWithIds } from './json_ids';
+
 export interface ReceivedRequest {
   seq: number;
   method: string;
@@ -16,7 +18,7 @@ export interface ReceivedRequest {
 
 export const MAX_LOGGED_REQUESTS = 5_000;
 /** What the kept requests may take together, counted as the length of their texts. */
-export const MAX_LOGGED_BYTES = 1024 * 1024;
+const MAX_LOGGED_BYTES = 1024 * 1024;
 const MAX_BODY_KEPT = 2 * 1024;
 const BODY_PREFIX = 256;
 
@@ -72,10 +74,13 @@ export class RequestLog {
   }
 
   recordBody(entry: ReceivedRequest, body: unknown): void {
-    const text = JSON.stringify(redacted(entry.path, body));
+    const text = stringifyWithIds(redacted(entry.path, body));
     const cut = text.length > MAX_BODY_KEPT;
     // A copy, not a slice: a slice would keep the whole text alive.
-    entry.body = cut ? Buffer.from(`${text.slice(0, BODY_PREFIX)}…`).toString() : JSON.parse(text);
+    const copy = markLongIntegers(text);
+    entry.body = cut
+      ? Buffer.from(`${text.slice(0, BODY_PREFIX)}…`).toString()
+      : copy.restore(JSON.parse(copy.text));
     const kept = this.byEntry.get(entry);
     if (kept === undefined || kept.dropped) return;
     const size = cut ? BODY_PREFIX : text.length;

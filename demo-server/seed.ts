@@ -1,3 +1,5 @@
+import type { Id } from './api_error';
+
 // The demo institution's students, as the server starts and as every reset restores them.
 // These credentials are public demo data for a server that listens on loopback; they are
 // printed by `npm run demo` and must never appear in the app.
@@ -11,45 +13,45 @@ export interface DemoStudent {
   description: string;
 }
 
-export interface TipoCursadoSeed {
-  id: number;
+interface TipoCursadoSeed {
+  id: Id;
   codigo: string;
   nombre: string;
 }
 
 export interface DivisionSeed {
-  divisionId: number;
+  divisionId: Id;
   nombre: string;
   turno: string | null;
 }
 
-export interface MateriaCursadoSeed {
-  materiaId: number;
+interface MateriaCursadoSeed {
+  materiaId: Id;
   nombre: string;
   divisiones: DivisionSeed[];
 }
 
-export interface CarreraCursadoSeed {
-  id: number;
+interface CarreraCursadoSeed {
+  id: Id;
   nombre: string;
   materias: MateriaCursadoSeed[];
 }
 
-export interface InscripcionCursadoSeed {
-  acdId: number;
-  carreraId: number;
-  divisionId: number;
-  tipoCursadoId: number;
+interface InscripcionCursadoSeed {
+  acdId: Id;
+  carreraId: Id;
+  divisionId: Id;
+  tipoCursadoId: Id;
 }
 
-export interface CarreraTrayectoriaSeed {
+interface CarreraTrayectoriaSeed {
   carreraId: number;
   nombre: string;
   aprobadas: { materiaId: number; nombre: string }[];
   regulares: { materiaId: number; nombre: string; condicionCodigo: string; condicionNombre: string }[];
 }
 
-export interface ExamenesSeed {
+interface ExamenesSeed {
   tipoInscripcion: string;
   permiteSeleccionarLlamado: boolean;
   inscripcionAutomatica: boolean;
@@ -366,7 +368,7 @@ const SEED_STUDENTS = {
   },
 } satisfies Record<string, StudentSeed>;
 
-export type DemoStudentKey = keyof typeof SEED_STUDENTS;
+type DemoStudentKey = keyof typeof SEED_STUDENTS;
 
 /** The demo credentials, for the README, the demo banner and the browser tests. */
 export const DEMO_STUDENTS: Readonly<Record<DemoStudentKey, DemoStudent>> = Object.fromEntries(
@@ -387,12 +389,17 @@ export function createSeedStudents(): StudentSeed[] {
   return structuredClone(Object.values(SEED_STUDENTS));
 }
 
-export interface LargeSeedOptions {
+interface LargeSeedOptions {
   examSubjects: number;
   courseSubjects: number;
   divisionsPerSubject: number;
   /** Approved subjects of the record; as many as exam subjects, at most 50, when not given. */
   approvedSubjects?: number;
+  /**
+   * Ids at the ends of the 64-bit range: the career is 2^62, and the first division of each course
+   * subject 2^63 − 1 less the subject's place.
+   */
+  wideIds?: boolean;
 }
 
 /** A generated student with many subjects, for measuring how the app copes with long lists. */
@@ -427,13 +434,13 @@ export function createLargeStudent(
       ...PERIODO_ABIERTO,
       carreras: [
         {
-          id: 90,
+          id: options.wideIds ? 2n ** 62n : 90,
           nombre: 'Carrera de prueba',
           materias: Array.from({ length: options.courseSubjects }, (_, i) => ({
             materiaId: 600_000 + i,
             nombre: `Materia de cursado ${pad(i + 1)}`,
             divisiones: Array.from({ length: options.divisionsPerSubject }, (_, j) => ({
-              divisionId: 1_000_000 + i * 100 + j,
+              divisionId: options.wideIds && j === 0 ? 2n ** 63n - 1n - BigInt(i) : 1_000_000 + i * 100 + j,
               nombre: `Comisión ${j + 1}`,
               turno: turnos[j % turnos.length],
             })),
