@@ -2,8 +2,8 @@
 // stored session the login screen's card (logo, title, subtitle), at a signed-in start the spinner.
 // The app then takes over on the same pixels, with nothing moving.
 import type { Locator, Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
+import { decodeRgbaPng } from '../src/test_support/png';
 import { expect, test } from './support/fixtures';
 import { PHONE } from './support/settings';
 
@@ -52,14 +52,14 @@ async function recordLayoutShifts(page: Page) {
  * differently differs by far more.
  */
 function difference(before: Buffer, after: Buffer) {
-  const a = PNG.sync.read(before);
-  const b = PNG.sync.read(after);
+  const a = decodeRgbaPng(before);
+  const b = decodeRgbaPng(after);
   expect([b.width, b.height]).toEqual([a.width, a.height]);
   let pixels = 0;
   let largest = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
+  for (let i = 0; i < a.pixels.length; i += 4) {
     let channel = 0;
-    for (let c = 0; c < 4; c++) channel = Math.max(channel, Math.abs(a.data[i + c] - b.data[i + c]));
+    for (let c = 0; c < 4; c++) channel = Math.max(channel, Math.abs(a.pixels[i + c] - b.pixels[i + c]));
     if (channel > 0) pixels++;
     largest = Math.max(largest, channel);
   }
