@@ -8,7 +8,7 @@ import { texts } from '../core/texts';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
-import { AppBackAction } from '../ui/icons';
+import { AppBackAction } from '../ui/back_action';
 import { useBottomPadding } from '../ui/insets';
 import { MeasuredRow } from '../ui/measured_row';
 import { type RowEstimate, useRowHeights } from '../ui/row_heights';

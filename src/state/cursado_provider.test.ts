@@ -90,7 +90,7 @@ class FakeService implements CursadoRequests {
   }
 }
 
-type Snapshot = [procesando: number | null, cargando: boolean];
+type Snapshot = [procesando: number | bigint | null, cargando: boolean];
 
 function setUp() {
   const service = new FakeService();

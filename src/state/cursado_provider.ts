@@ -1,5 +1,6 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { logLine } from '../core/dev_log';
+import type { Int64 } from '../core/json';
 import { currentSession, isCurrentSession, SessionEnded, SessionOwned, withinSession } from '../core/session';
 import type { CarreraCursado } from '../models/carrera_cursado';
 import type { ContextoCursado } from '../models/contexto_cursado';
@@ -19,14 +20,14 @@ export type CursadoRequests = Pick<
 /** What the holder keeps for one session. */
 interface EstadoCursado {
   cargando: boolean;
-  procesandoDivisionId: number | null;
+  procesandoDivisionId: Int64 | null;
   contexto: ContextoCursado | null;
   carreras: readonly CarreraCursado[];
   tiposCursado: readonly TipoCursado[];
-  carreraSeleccionadaId: number | null;
-  materiaSeleccionadaId: number | null;
-  divisionSeleccionadaId: number | null;
-  tipoCursadoSeleccionadoId: number | null;
+  carreraSeleccionadaId: Int64 | null;
+  materiaSeleccionadaId: Int64 | null;
+  divisionSeleccionadaId: Int64 | null;
+  tipoCursadoSeleccionadoId: Int64 | null;
 }
 
 const estadoInicial = (): EstadoCursado => ({
@@ -64,7 +65,7 @@ export class CursadoProvider extends ChangeNotifier {
   get cargando(): boolean {
     return this._estado.cargando;
   }
-  get procesandoDivisionId(): number | null {
+  get procesandoDivisionId(): Int64 | null {
     return this._estado.procesandoDivisionId;
   }
   get contexto(): ContextoCursado | null {
@@ -76,16 +77,16 @@ export class CursadoProvider extends ChangeNotifier {
   get tiposCursado(): readonly TipoCursado[] {
     return this._estado.tiposCursado;
   }
-  get carreraSeleccionadaId(): number | null {
+  get carreraSeleccionadaId(): Int64 | null {
     return this._estado.carreraSeleccionadaId;
   }
-  get materiaSeleccionadaId(): number | null {
+  get materiaSeleccionadaId(): Int64 | null {
     return this._estado.materiaSeleccionadaId;
   }
-  get divisionSeleccionadaId(): number | null {
+  get divisionSeleccionadaId(): Int64 | null {
     return this._estado.divisionSeleccionadaId;
   }
-  get tipoCursadoSeleccionadoId(): number | null {
+  get tipoCursadoSeleccionadoId(): Int64 | null {
     return this._estado.tipoCursadoSeleccionadoId;
   }
 
@@ -109,7 +110,7 @@ export class CursadoProvider extends ChangeNotifier {
     return materia.divisiones.find((division) => division.divisionId === id) ?? null;
   }
 
-  seleccionarCarrera(id: number): void {
+  seleccionarCarrera(id: Int64): void {
     const estado = this._estado;
     estado.carreraSeleccionadaId = id;
     estado.materiaSeleccionadaId = null;
@@ -118,7 +119,7 @@ export class CursadoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  seleccionarMateria(id: number): void {
+  seleccionarMateria(id: Int64): void {
     const estado = this._estado;
     estado.materiaSeleccionadaId = id;
     estado.divisionSeleccionadaId = null;
@@ -126,7 +127,7 @@ export class CursadoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  seleccionarDivision(id: number): void {
+  seleccionarDivision(id: Int64): void {
     const estado = this._estado;
     estado.divisionSeleccionadaId = id;
     // With a single modality there is nothing to choose.
@@ -135,7 +136,7 @@ export class CursadoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  seleccionarTipoCursado(id: number): void {
+  seleccionarTipoCursado(id: Int64): void {
     this._estado.tipoCursadoSeleccionadoId = id;
     this.notifyListeners();
   }
@@ -186,7 +187,7 @@ export class CursadoProvider extends ChangeNotifier {
     });
   }
 
-  private async _procesando(divisionId: number, run: (session: number) => Promise<void>): Promise<void> {
+  private async _procesando(divisionId: Int64, run: (session: number) => Promise<void>): Promise<void> {
     const session = currentSession();
     const estado = this._estado;
     estado.procesandoDivisionId = divisionId;

@@ -263,7 +263,8 @@ const rows: [string, Row][] = [
       resultado: '',
     },
   ],
-  ['automatic, no open calls', { ctx: AUTOMATICO([]), envios: [], recarga: true, resultado: 'fijo' }],
+  // Nothing was sent, so nothing is reloaded and nothing is reported as done.
+  ['automatic, no open calls', { ctx: AUTOMATICO([]), envios: [], recarga: false, resultado: '' }],
   ['one call, none chosen', { ctx: UN_LLAMADO, envios: [], recarga: false, resultado: '' }],
   [
     'one call, answer empty',

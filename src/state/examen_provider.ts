@@ -1,4 +1,5 @@
 import { examLoadFailureText } from '../core/failure_texts';
+import type { Int64 } from '../core/json';
 import { texts } from '../core/texts';
 import { currentSession, isCurrentSession, SessionEnded, SessionOwned, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
@@ -7,7 +8,7 @@ import { ExamenApiService } from '../services/examen_api_service';
 import { ChangeNotifier } from './change_notifier';
 import { createHolderSlot } from './holder_slot';
 
-type Envio = (materiaId: number, llamado: number) => Promise<string>;
+type Envio = (materiaId: Int64, llamado: number) => Promise<string>;
 
 const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
 
@@ -141,7 +142,7 @@ export class ExamenProvider extends ChangeNotifier {
   }
 
   /** Enrols in the subject's exam; the text for the student, or the empty text when it failed. */
-  inscribirseExamen(materiaId: number): Promise<string> {
+  inscribirseExamen(materiaId: Int64): Promise<string> {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.inscribirse(id, llamado),
@@ -150,7 +151,7 @@ export class ExamenProvider extends ChangeNotifier {
   }
 
   /** Withdraws from the subject's exam; the text for the student, or the empty text when it failed. */
-  desinscribirseExamen(materiaId: number): Promise<string> {
+  desinscribirseExamen(materiaId: Int64): Promise<string> {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.desinscribirse(id, llamado),
@@ -158,7 +159,7 @@ export class ExamenProvider extends ChangeNotifier {
     );
   }
 
-  private async _enLlamados(materiaId: number, enviar: Envio, textoAutomatico: string): Promise<string> {
+  private async _enLlamados(materiaId: Int64, enviar: Envio, textoAutomatico: string): Promise<string> {
     const estado = this._estado;
     const contexto = estado.contexto;
     if (contexto === null) return '';
@@ -167,6 +168,8 @@ export class ExamenProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (contexto.inscripcionAutomatica) {
+        // With no open call nothing is sent, so there is no enrolment to report or to reload.
+        if (contexto.llamadosHabilitados.length === 0) return '';
         // One call at a time, in order; the first refusal stops here and keeps earlier ones.
         for (const llamado of contexto.llamadosHabilitados) {
           if ((await withinSession(session, enviar(materiaId, llamado))) === '') return '';

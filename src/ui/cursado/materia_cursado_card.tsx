@@ -2,6 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
@@ -21,7 +22,7 @@ interface Props {
   /** Whether the card is open; the page keeps it, so that it outlives the card's row. */
   expandida: boolean;
   /** The header was pressed: open the card (`abrir`) or close it. */
-  onAlternar: (materiaId: number, abrir: boolean) => void;
+  onAlternar: (materiaId: Int64, abrir: boolean) => void;
   onAccion: AccionCursado;
 }
 
@@ -119,7 +120,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
   const seleccionada = holder.materiaSeleccionadaId === id;
   const divisionId = seleccionada ? holder.divisionSeleccionadaId : null;
   const tipoCursadoId = seleccionada ? holder.tipoCursadoSeleccionadoId : null;
-  const divisiones = useMemo<DropdownItem<number>[]>(
+  const divisiones = useMemo<DropdownItem<Int64>[]>(
     () =>
       materia.divisiones.map((d) => ({
         value: d.divisionId,
@@ -128,7 +129,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
     [materia],
   );
   const tiposCursado = holder.tiposCursado;
-  const tipos = useMemo<DropdownItem<number>[]>(
+  const tipos = useMemo<DropdownItem<Int64>[]>(
     () => tiposCursado.map((t) => ({ value: t.id, label: t.nombre })),
     [tiposCursado],
   );

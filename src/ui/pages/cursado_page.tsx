@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { type CursadoProvider, cursadoSlot } from '../../state/cursado_provider';
@@ -20,7 +21,7 @@ import { useMounted } from '../use_mounted';
 export function CursadoPage() {
   useCargarAlAbrir();
   // Kept above the body, so that the card last expanded opens again after the reload's spinner.
-  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
+  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<Int64 | null>(null);
   const [_confirmarDesinscripcion, dialogo] = useConfirmDialog();
   const onAccion = useAccionesCursado(_confirmarDesinscripcion);
   return (
@@ -37,8 +38,8 @@ export function CursadoPage() {
 }
 
 interface CuerpoProps {
-  materiaExpandidaId: number | null;
-  onExpandir: (materiaId: number | null) => void;
+  materiaExpandidaId: Int64 | null;
+  onExpandir: (materiaId: Int64 | null) => void;
   onAccion: AccionCursado;
 }
 
@@ -109,17 +110,17 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   // The open cards, kept here rather than in the cards so that a card scrolled far away and back
   // is still open. They are built anew after a reload's spinner, and then only the card expanded
   // last opens again.
-  const [abiertas, setAbiertas] = useState<ReadonlySet<number>>(
+  const [abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
     () => new Set(materiaExpandidaId === null ? [] : [materiaExpandidaId]),
   );
   const { carreras, carreraSeleccionada } = holder;
   const materias = carreraSeleccionada ? carreraSeleccionada.materias : SIN_MATERIAS;
-  const itemsCarrera = useMemo<DropdownItem<number>[]>(
+  const itemsCarrera = useMemo<DropdownItem<Int64>[]>(
     () => carreras.map((c) => ({ value: c.id, label: c.nombre })),
     [carreras],
   );
   const alternar = useCallback(
-    (materiaId: number, abrir: boolean) => {
+    (materiaId: Int64, abrir: boolean) => {
       setAbiertas((antes) => {
         const despues = new Set(antes);
         if (abrir) despues.add(materiaId);

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../../core/app_keys';
 import { logFailure } from '../../core/dev_log';
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
@@ -26,7 +27,7 @@ export function ExamenesPage() {
   const mounted = useMounted();
 
   const _actuar = useCallback(
-    async (accion: Accion, materiaId: number) => {
+    async (accion: Accion, materiaId: Int64) => {
       // A second tap before the spinner is drawn must not start a second request.
       if (holder.procesando || holder.cargando) return;
       try {
@@ -53,7 +54,7 @@ export function ExamenesPage() {
   );
 }
 
-type Actuar = (accion: Accion, materiaId: number) => Promise<void>;
+type Actuar = (accion: Accion, materiaId: Int64) => Promise<void>;
 
 function ExamenesBody({ actuar }: { actuar: Actuar }) {
   const holder = examenSlot.useHolder();
@@ -83,8 +84,8 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
 }
 
 /**
- * The chosen call as far as the page is concerned: one that is no longer open (the context
- * changed since it was chosen) counts as none, so the student is asked to choose again.
+ * The call the selector shows: one that is no longer open (the context changed since it was
+ * chosen) is not among its entries, so the selector shows its hint and asks for a new choice.
  */
 function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): number | null {
   const llamado = holder.llamadoSeleccionado;
@@ -148,8 +149,8 @@ interface AreaProps {
 
 function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   const bottomPadding = useBottomPadding(6);
-  const inscribirse = useCallback((id: number) => void actuar('inscribirseExamen', id), [actuar]);
-  const desinscribirse = useCallback((id: number) => void actuar('desinscribirseExamen', id), [actuar]);
+  const inscribirse = useCallback((id: Int64) => void actuar('inscribirseExamen', id), [actuar]);
+  const desinscribirse = useCallback((id: Int64) => void actuar('desinscribirseExamen', id), [actuar]);
 
   const automatica = contexto.inscripcionAutomatica;
   const llamadosAbiertos = contexto.llamadosHabilitados.length;
@@ -170,7 +171,9 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
     [automatica, llamadosAbiertos, inscribirse, desinscribirse, onRowLayout],
   );
 
-  if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
+  // Asked for only while no call is chosen at all: a chosen call that is no longer open still
+  // lists what was loaded for it (with both flags, every subject), or says there is none.
+  if (contexto.permiteSeleccionarLlamado && holder.llamadoSeleccionado === null) {
     return <CenteredText text={texts.examenes.sinLlamado} />;
   }
   if (holder.materias.length === 0) return <CenteredText text={texts.examenes.sinMaterias} />;
