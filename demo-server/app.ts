@@ -4,6 +4,7 @@ import { ApiError } from './api_error';
 import { capConnections, clientErrorAnswer } from './connections';
 import { registerApiRoutes } from './api_routes';
 import { applyFault } from './fault_replies';
+import { markLongIntegers, stringifyWithIds } from './json_ids';
 import { nestingDeeperThan } from './json_depth';
 import { ServerState, type WebDir } from './server_state';
 import { LOOPBACK_ORIGIN, registerSiteRoutes } from './site_routes';
@@ -160,8 +161,14 @@ function createFastify(limits: ServerLimits, state: ServerState): FastifyInstanc
       );
       return;
     }
-    defaultJsonParser(request, body as string, done);
+    // Ids beyond ±(2^53 − 1) come out as exact bigints rather than as rounded numbers.
+    const marked = markLongIntegers(body as string);
+    defaultJsonParser(request, marked.text, (error, value) => {
+      if (error) done(error, undefined);
+      else done(null, marked.restore(value));
+    });
   });
+  app.setReplySerializer((payload) => stringifyWithIds(payload));
   return app;
 }
 

@@ -57,26 +57,36 @@ interface ControlInfo {
 }
 
 /**
- * Waits until nothing on the page moves, grows or fades between two animation frames: the open and
- * close animations (side menu, dialog, menus, cross-fades) have come to rest. Spinners turn for ever
- * and are left out.
+ * Waits until nothing on the page moves, grows or fades for eight animation frames and 300 ms: the open and
+ * close animations (side menu, dialog, menus, cross-fades) have come to rest, also those that first
+ * measure for a frame or two before they start. Spinners turn for ever and are left out.
  */
 async function atRest(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const look = () =>
-          [...document.body.querySelectorAll('*')]
-            .filter((element) => !element.closest('[role="progressbar"]'))
-            .map((element) => {
-              const box = element.getBoundingClientRect();
-              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
-            })
-            .join(' ');
-        const before = look();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
-      }),
-  );
+  // page.evaluate waits for the promise (a promise is truthy at once to a polling wait).
+  for (let still = false; !still;) {
+    still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const look = () =>
+            [...document.body.querySelectorAll('*')]
+              .filter((element) => !element.closest('[role="progressbar"]'))
+              .map((element) => {
+                const box = element.getBoundingClientRect();
+                return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+              })
+              .join(' ');
+          const before = look();
+          const start = performance.now();
+          let frames = 0;
+          const next = () => {
+            if (look() !== before) resolve(false);
+            else if (++frames >= 8 && performance.now() - start >= 300) resolve(true);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+  }
 }
 
 /** A control by its role and accessible name; 'label' finds a field by its label (a password has no role). */
@@ -504,6 +514,45 @@ for (const scale of [1, 2]) {
             .soft(await controlsWithoutFocusRing(page), 'controls without a visible focus ring')
             .toEqual([]);
         }
+      });
+    }
+  });
+}
+
+// Android ignores a portrait lock on tablets and unfolded foldables, so every screen is also used
+// sideways: a phone turned (844 × 390) and a tablet (1280 × 800). The same controls, the same layout
+// checks; pictures of the main screens in docs/screenshots/landscape_*.png.
+const LANDSCAPES = [
+  { name: 'phone', size: { width: 844, height: 390 } },
+  { name: 'tablet', size: { width: 1280, height: 800 } },
+];
+const LANDSCAPE_SHOTS: Record<string, string> = {
+  login: 'login',
+  home: 'home',
+  materias: 'materias',
+  cursado: 'cursado',
+  examenes_llamado: 'examenes',
+};
+
+for (const landscape of LANDSCAPES) {
+  test.describe(`landscape, ${landscape.size.width} × ${landscape.size.height}`, () => {
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page }) => {
+        await page.setViewportSize(landscape.size);
+        await screen.open(page);
+        await atRest(page);
+
+        const shot = LANDSCAPE_SHOTS[screen.name];
+        if (UPDATE_SCREENSHOTS && shot !== undefined) {
+          mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+          const file = `landscape_${landscape.name}_${shot}.png`;
+          await page.screenshot({ path: path.join(SCREENSHOTS_DIR, file), scale: 'css' });
+        }
+
+        await expectControls(screen.scope?.(page) ?? page, screen.controls);
+        const { problems, controls } = await page.evaluate(findLayoutProblems);
+        expect.soft(problems, 'layout problems').toEqual([]);
+        expect.soft(smallTargets(controls), 'touch targets under 48 × 48').toEqual([]);
       });
     }
   });
