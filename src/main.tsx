@@ -72,7 +72,7 @@ export function RootNavigator({
   );
 }
 
-export function MyApp() {
+function MyApp() {
   return (
     <AppProviders>
       <RootNavigator />
