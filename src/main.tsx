@@ -26,12 +26,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The module pages' code runs when a page is first opened, not at start-up: the first screen is
 // drawn sooner, and opening a page is unchanged (the code is in the bundle; nothing is fetched).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const materiasScreen = () =>
-  (require('./screens/materias_screen') as typeof import('./screens/materias_screen')).MateriasScreen;
-const cursadoPage = () =>
-  (require('./ui/pages/cursado_page') as typeof import('./ui/pages/cursado_page')).CursadoPage;
-const examenesPage = () =>
-  (require('./ui/pages/examenes_page') as typeof import('./ui/pages/examenes_page')).ExamenesPage;
+export const modulePages = {
+  Materias: () =>
+    (require('./screens/materias_screen') as typeof import('./screens/materias_screen')).MateriasScreen,
+  Cursado: () => (require('./ui/pages/cursado_page') as typeof import('./ui/pages/cursado_page')).CursadoPage,
+  Examenes: () =>
+    (require('./ui/pages/examenes_page') as typeof import('./ui/pages/examenes_page')).ExamenesPage,
+} satisfies Partial<Record<keyof RootStackParamList, () => React.ComponentType>>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
@@ -78,9 +79,9 @@ export function RootNavigator({
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={AuthGate} />
-        <Stack.Screen name="Materias" getComponent={materiasScreen} />
-        <Stack.Screen name="Cursado" getComponent={cursadoPage} />
-        <Stack.Screen name="Examenes" getComponent={examenesPage} />
+        <Stack.Screen name="Materias" getComponent={modulePages.Materias} />
+        <Stack.Screen name="Cursado" getComponent={modulePages.Cursado} />
+        <Stack.Screen name="Examenes" getComponent={modulePages.Examenes} />
       </Stack.Navigator>
     </NavigationContainer>
   );
