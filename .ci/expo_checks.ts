@@ -61,6 +61,14 @@ function inSdkRange(range: string, version: string): boolean {
   return got.slice(0, fixed).every((part, i) => part === want[i]);
 }
 
+const excluded = new Set<string>(
+  (
+    JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      expo?: { install?: { exclude?: string[] } };
+    }
+  ).expo?.install?.exclude ?? [],
+);
+
 function checkAutolinking(problems: string[]): void {
   const output = run(process.execPath, [
     require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] }),
@@ -84,8 +92,11 @@ function checkAutolinking(problems: string[]): void {
     }
     const range = sdk[module.name];
     if (range === undefined) continue;
+    // A module in package.json's expo.install.exclude (which expo-doctor honours too) keeps to the SDK's
+    // major and minor version only: its patch release named by the SDK is not on the registry yet.
+    const wanted = excluded.has(module.name) ? range.replace(/^[~^]?(\d+\.\d+)\.\d+$/, '~$1.0') : range;
     for (const copy of copies) {
-      if (!inSdkRange(range, copy.version)) {
+      if (!inSdkRange(wanted, copy.version)) {
         problems.push(`${copy.name}@${copy.version} (${copy.path}) is not the Expo SDK's ${range}`);
       }
     }

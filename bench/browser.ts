@@ -52,13 +52,23 @@ const PROBE = String.raw`(() => {
     const re = new RegExp(pattern);
     return [...document.querySelectorAll('[data-testid]')].filter((el) => re.test(el.dataset.testid));
   };
+  const scrollerOf = (el) => {
+    for (let n = el ? el.parentElement : null; n && n.nodeType === 1; n = n.parentElement) {
+      const overflow = getComputedStyle(n).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight + 1) return n;
+    }
+    return null;
+  };
   window.__bench = {
     result: null,
     fcp: null,
-    // Waits, frame by frame, for the target; the clock starts at the next tap, or at navigation.
+    // Waits, frame by frame, for the target; the clock starts at the next tap, or at navigation, or
+    // (spec.dragRows) now, with the list that holds those rows held at its end every frame, as a
+    // finger that dragged its scroll bar to the bottom and keeps it there while the list grows.
+    // spec.limitMs ends the wait with timedOut.
     arm(spec) {
       window.__bench.result = null;
-      const state = { t0: spec.fromTap ? null : 0 };
+      const state = { t0: spec.fromTap ? null : spec.dragRows ? performance.now() : 0 };
       if (spec.fromTap) {
         window.addEventListener('pointerdown', () => {
           if (state.t0 === null) state.t0 = performance.now();
@@ -66,8 +76,16 @@ const PROBE = String.raw`(() => {
       }
       const tick = () => {
         if (state.t0 !== null && find[spec.kind](spec.value)) {
-          window.__bench.result = { t0: state.t0, t1: performance.now() };
+          window.__bench.result = { t0: state.t0, t1: performance.now(), timedOut: false };
           return;
+        }
+        if (state.t0 !== null && spec.limitMs && performance.now() - state.t0 >= spec.limitMs) {
+          window.__bench.result = { t0: state.t0, t1: performance.now(), timedOut: true };
+          return;
+        }
+        if (spec.dragRows) {
+          const list = scrollerOf(matching(spec.dragRows)[0]);
+          if (list) list.scrollTop = list.scrollHeight;
         }
         requestAnimationFrame(tick);
       };
@@ -160,10 +178,16 @@ export class NetworkLog {
 }
 
 /** The page's probe (PROBE above), as the functions run in the page see it. */
+interface ProbeSpec {
+  fromTap?: boolean;
+  dragRows?: string;
+  limitMs?: number;
+}
+
 interface Probe {
-  result: { t0: number; t1: number } | null;
+  result: { t0: number; t1: number; timedOut: boolean } | null;
   fcp: number | null;
-  arm(spec: Target & { fromTap?: boolean }): void;
+  arm(spec: Target & ProbeSpec): void;
   count(pattern: string): number;
   perScreen(pattern: string): number;
 }
@@ -179,9 +203,14 @@ type ProbeWindow = { __bench: Probe };
  */
 export async function openPage(
   browser: Browser,
-  options: { token?: string; armAtStart?: Target; network?: NetworkConditions } = {},
+  options: { token?: string; armAtStart?: Target; network?: NetworkConditions; uncompressed?: boolean } = {},
 ): Promise<BenchPage> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: 'block',
+    // A browser that takes no compression gets every file as it is.
+    ...(options.uncompressed ? { extraHTTPHeaders: { 'Accept-Encoding': 'identity' } } : {}),
+  });
   await context.addInitScript({ content: PROBE });
   if (options.token !== undefined) {
     await context.addInitScript({
@@ -214,6 +243,33 @@ export async function armFromTap(page: Page, target: Target): Promise<void> {
     ...target,
     fromTap: true,
   });
+}
+
+/**
+ * Holds the list whose rows match `rowPattern` at its end, every frame, until `target` is visible;
+ * milliseconds from the first frame, or null when it is not there within `limitMs`.
+ */
+export async function dragToEnd(
+  page: Page,
+  rowPattern: string,
+  target: Target,
+  limitMs: number,
+): Promise<number | null> {
+  await page.evaluate((spec) => (window as unknown as ProbeWindow).__bench.arm(spec), {
+    ...target,
+    dragRows: rowPattern,
+    limitMs,
+  });
+  const result = await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__bench.result,
+    undefined,
+    {
+      polling: 50,
+      timeout: limitMs + 30_000,
+    },
+  );
+  const { t0, t1, timedOut } = (await result.jsonValue()) as { t0: number; t1: number; timedOut: boolean };
+  return timedOut ? null : t1 - t0;
 }
 
 /** Milliseconds the armed probe measured (waits for it). */

@@ -181,122 +181,170 @@ function errorsText(errors: Map<string, number>): string {
   return `${total} (${[...errors].map(([status, n]) => `${status}: ${n}`).join(', ')})`;
 }
 
+function loginPhase(origin: string, options: LoadOptions): Promise<PhaseFigures> {
+  return phase(options.clients, options.seconds, async (client) => {
+    const student = STUDENTS[client % STUDENTS.length];
+    const outcome = await call(origin, 'POST', '/api/login', undefined, {
+      username: student.username,
+      password: student.password,
+    });
+    return { outcome, expected: outcome.status === 200 };
+  });
+}
+
+interface Enrolments {
+  figures: PhaseFigures;
+  /** Per (student, subject, call): successful enrolments minus successful withdrawals. */
+  change: Map<Key, number>;
+  enrolled: number;
+  withdrawn: number;
+}
+
+/**
+ * Each client logs in once more (its session is among the newest, so the per-student limit keeps it)
+ * and enrols and withdraws at random in its student's subjects and calls. Several clients share a
+ * student, so refusals (already enrolled, not enrolled) are part of the run.
+ */
+async function enrolmentPhase(origin: string, options: LoadOptions): Promise<Enrolments> {
+  const clients = await Promise.all(
+    Array.from({ length: options.clients }, async (_, i) => {
+      const { username, password } = STUDENTS[i % STUDENTS.length];
+      return { ...(await examSetup(origin, username, password)), seed: i + 1 };
+    }),
+  );
+  const tally = { change: new Map<Key, number>(), enrolled: 0, withdrawn: 0 };
+  const figures = await phase(options.clients, options.seconds, async (client) => {
+    const c = clients[client];
+    // A small generator of its own per client, so that a run can be repeated.
+    c.seed = (c.seed * 1103515245 + 12345) % 2147483648;
+    const materiaId = c.subjects[c.seed % c.subjects.length];
+    const llamado = c.calls[(c.seed >> 8) % c.calls.length];
+    const enrol = ((c.seed >> 16) & 1) === 0;
+    const outcome = await call(
+      origin,
+      'POST',
+      enrol ? '/api/alumno/examenes/inscribir' : '/api/alumno/examenes/desinscribir',
+      c.token,
+      { materiaId, llamado },
+    );
+    if (outcome.status === 200) {
+      const key = keyOf(c.username, materiaId, llamado);
+      tally.change.set(key, (tally.change.get(key) ?? 0) + (enrol ? 1 : -1));
+      if (enrol) tally.enrolled += 1;
+      else tally.withdrawn += 1;
+    }
+    return {
+      outcome,
+      expected: outcome.status === 200 || outcome.status === 404 || outcome.status === 409,
+    };
+  });
+  return { figures, ...tally };
+}
+
+/** A client without credentials sending large bodies, as many as it can. */
+function floodPhase(origin: string, options: LoadOptions): Promise<PhaseFigures> {
+  const filler = 'x'.repeat(58 * 1024);
+  return phase(
+    options.clients,
+    60,
+    async () => {
+      const outcome = await call(origin, 'POST', '/api/login', undefined, {
+        username: 'nadie',
+        password: 'nada',
+        relleno: filler,
+      });
+      return { outcome, expected: outcome.status === 401 };
+    },
+    FLOOD_BODIES,
+  );
+}
+
+interface FinalState {
+  end: Set<Key>;
+  differences: number;
+  impossible: number;
+}
+
+/** Compares the server's enrolments with the start plus each successful enrolment, minus each withdrawal. */
+async function finalState(origin: string, start: Set<Key>, change: Map<Key, number>): Promise<FinalState> {
+  const expected = new Set(start);
+  let impossible = 0;
+  for (const [key, delta] of change) {
+    const count = (start.has(key) ? 1 : 0) + delta;
+    if (count === 1) expected.add(key);
+    else if (count === 0) expected.delete(key);
+    else impossible += 1;
+  }
+  const end = await examState(origin);
+  const differences =
+    [...expected].filter((k) => !end.has(k)).length + [...end].filter((k) => !expected.has(k)).length;
+  return { end, differences, impossible };
+}
+
+interface LoadFigures {
+  logins: PhaseFigures;
+  enrolments: Enrolments;
+  flood: PhaseFigures;
+  memory: { before: number | null; after: number | null; afterFlood: number | null };
+  start: Set<Key>;
+  final: FinalState;
+}
+
+function sectionText(options: LoadOptions, f: LoadFigures): string {
+  const consistent = f.final.differences === 0 && f.final.impossible === 0;
+  const row = (name: string, p: PhaseFigures) =>
+    `| ${name} | ${p.requests.toLocaleString('en')} | ${(p.requests / p.seconds).toFixed(0)} | ` +
+    `${percentile(p.latencies, 50).toFixed(1)} ms | ${percentile(p.latencies, 99).toFixed(1)} ms | ${errorsText(p.errors)} |`;
+  return [
+    '## Load run against the demo server',
+    '',
+    machineLine(`${options.clients} clients, ${options.seconds} s per phase`),
+    '',
+    `${options.clients} clients on this machine, each sending one request after another for ${options.seconds} s per phase, ` +
+      'against `npm run demo-server` in a process of its own on 127.0.0.1 (no test switches). ' +
+      'Errors are answers no client should get: 5xx, no answer, or a status the endpoint does not use for ' +
+      'this request (401 included); 404 and 409 refusals of a withdrawal or enrolment are not errors.',
+    '',
+    '| Phase | Requests | Per second | p50 | p99 | Errors |',
+    '|---|---|---|---|---|---|',
+    row('Logins', f.logins),
+    row('Exam enrolments and withdrawals', f.enrolments.figures),
+    row(`Logins without credentials, bodies of 58 KB (${FLOOD_BODIES.toLocaleString('en')})`, f.flood),
+    '',
+    `- Server memory (resident): ${mib(f.memory.before)} before, ${mib(f.memory.after)} after the logins and ` +
+      `enrolments, ${mib(f.memory.afterFlood)} after the large bodies.`,
+    `- Final state: ${f.start.size} exam enrolments at the start, ${f.enrolments.enrolled.toLocaleString('en')} successful ` +
+      `enrolments, ${f.enrolments.withdrawn.toLocaleString('en')} successful withdrawals, ${f.final.end.size} at the end: ` +
+      (consistent
+        ? 'equal to the start plus the enrolments minus the withdrawals.'
+        : `**NOT** equal (${f.final.differences} differences, ${f.final.impossible} enrolments counted twice).`),
+  ].join('\n');
+}
+
 /** Runs the load and answers its section of the results, in Markdown. */
 export async function loadSection(options: LoadOptions = DEFAULT_LOAD): Promise<string> {
   const server = await startServer();
   try {
     const { origin } = server;
+    const pid = server.child.pid;
     // Warm-up: every route once, so that start-up allocations are not counted as growth.
     await examState(origin);
-    const memoryBefore = await residentBytes(server.child.pid);
-
-    const logins = await phase(options.clients, options.seconds, async (client) => {
-      const student = STUDENTS[client % STUDENTS.length];
-      const outcome = await call(origin, 'POST', '/api/login', undefined, {
-        username: student.username,
-        password: student.password,
-      });
-      return { outcome, expected: outcome.status === 200 };
-    });
-
-    // Each client logs in once more (its session is among the newest, so the per-student limit keeps
-    // it) and enrols and withdraws at random in its student's subjects and calls. Several clients share
-    // a student, so refusals (already enrolled, not enrolled) are part of the run.
+    const before = await residentBytes(pid);
+    const logins = await loginPhase(origin, options);
     const start = await examState(origin);
-    const clients = await Promise.all(
-      Array.from({ length: options.clients }, async (_, i) => {
-        const { username, password } = STUDENTS[i % STUDENTS.length];
-        return { ...(await examSetup(origin, username, password)), seed: i + 1 };
-      }),
-    );
-    const change = new Map<Key, number>();
-    let enrolled = 0;
-    let withdrawn = 0;
-    const enrolments = await phase(options.clients, options.seconds, async (client) => {
-      const c = clients[client];
-      // A small generator of its own per client, so that a run can be repeated.
-      c.seed = (c.seed * 1103515245 + 12345) % 2147483648;
-      const materiaId = c.subjects[c.seed % c.subjects.length];
-      const llamado = c.calls[(c.seed >> 8) % c.calls.length];
-      const enrol = ((c.seed >> 16) & 1) === 0;
-      const outcome = await call(
-        origin,
-        'POST',
-        enrol ? '/api/alumno/examenes/inscribir' : '/api/alumno/examenes/desinscribir',
-        c.token,
-        { materiaId, llamado },
-      );
-      if (outcome.status === 200) {
-        const key = keyOf(c.username, materiaId, llamado);
-        change.set(key, (change.get(key) ?? 0) + (enrol ? 1 : -1));
-        if (enrol) enrolled += 1;
-        else withdrawn += 1;
-      }
-      return {
-        outcome,
-        expected: outcome.status === 200 || outcome.status === 404 || outcome.status === 409,
-      };
+    const enrolments = await enrolmentPhase(origin, options);
+    const after = await residentBytes(pid);
+    const flood = await floodPhase(origin, options);
+    const afterFlood = await residentBytes(pid);
+    const final = await finalState(origin, start, enrolments.change);
+    return sectionText(options, {
+      logins,
+      enrolments,
+      flood,
+      memory: { before, after, afterFlood },
+      start,
+      final,
     });
-    const memoryAfter = await residentBytes(server.child.pid);
-
-    // A client without credentials sending large bodies, as many as it can.
-    const filler = 'x'.repeat(58 * 1024);
-    const flood = await phase(
-      options.clients,
-      60,
-      async () => {
-        const outcome = await call(origin, 'POST', '/api/login', undefined, {
-          username: 'nadie',
-          password: 'nada',
-          relleno: filler,
-        });
-        return { outcome, expected: outcome.status === 401 };
-      },
-      FLOOD_BODIES,
-    );
-    const memoryAfterFlood = await residentBytes(server.child.pid);
-
-    // The start, plus each successful enrolment, minus each successful withdrawal.
-    const expected = new Set(start);
-    let impossible = 0;
-    for (const [key, delta] of change) {
-      const count = (start.has(key) ? 1 : 0) + delta;
-      if (count === 1) expected.add(key);
-      else if (count === 0) expected.delete(key);
-      else impossible += 1;
-    }
-    const end = await examState(origin);
-    const differences =
-      [...expected].filter((k) => !end.has(k)).length + [...end].filter((k) => !expected.has(k)).length;
-    const consistent = differences === 0 && impossible === 0;
-
-    const row = (name: string, f: PhaseFigures) =>
-      `| ${name} | ${f.requests.toLocaleString('en')} | ${(f.requests / f.seconds).toFixed(0)} | ` +
-      `${percentile(f.latencies, 50).toFixed(1)} ms | ${percentile(f.latencies, 99).toFixed(1)} ms | ${errorsText(f.errors)} |`;
-    return [
-      '## Load run against the demo server',
-      '',
-      machineLine(`${options.clients} clients, ${options.seconds} s per phase`),
-      '',
-      `${options.clients} clients on this machine, each sending one request after another for ${options.seconds} s per phase, ` +
-        'against `npm run demo-server` in a process of its own on 127.0.0.1 (no test switches). ' +
-        'Errors are answers no client should get: 5xx, no answer, or a status the endpoint does not use for ' +
-        'this request (401 included); 404 and 409 refusals of a withdrawal or enrolment are not errors.',
-      '',
-      '| Phase | Requests | Per second | p50 | p99 | Errors |',
-      '|---|---|---|---|---|---|',
-      row('Logins', logins),
-      row('Exam enrolments and withdrawals', enrolments),
-      row(`Logins without credentials, bodies of 58 KB (${FLOOD_BODIES.toLocaleString('en')})`, flood),
-      '',
-      `- Server memory (resident): ${mib(memoryBefore)} before, ${mib(memoryAfter)} after the logins and ` +
-        `enrolments, ${mib(memoryAfterFlood)} after the large bodies.`,
-      `- Final state: ${start.size} exam enrolments at the start, ${enrolled.toLocaleString('en')} successful ` +
-        `enrolments, ${withdrawn.toLocaleString('en')} successful withdrawals, ${end.size} at the end: ` +
-        (consistent
-          ? 'equal to the start plus the enrolments minus the withdrawals.'
-          : `**NOT** equal (${differences} differences, ${impossible} enrolments counted twice).`),
-    ].join('\n');
   } finally {
     server.child.kill('SIGTERM');
   }

@@ -31,7 +31,8 @@ export function medianInterval(values: number[]): [number, number] | null {
   return [sorted[k - 1], sorted[n - k]];
 }
 
-export type Unit = 'bytes' | 'ms' | 'count';
+// 'size': bytes shown exactly (a file's size, the same in every run); 'bytes': in KiB or MiB.
+export type Unit = 'size' | 'bytes' | 'ms' | 'count' | 'score';
 
 export interface Row {
   metric: string;
@@ -45,6 +46,11 @@ export interface Row {
   budget: number | null;
   /** And, where given, when the median ratio is at most this. */
   medianBudget?: number;
+  /**
+   * A bound on the app's own figure rather than on a ratio: on its median (a score taken a few
+   * times), or on the upper (lower) end of the 95 % interval of its median, the range with too few runs.
+   */
+  limit?: { atMost?: number; atLeast?: number; on: 'median' | 'interval' };
   /** The runs; where both sides have the same number, run i of the app is paired with run i of the reference. */
   samples?: { app: number[]; reference?: number[] };
   note?: string;
@@ -77,7 +83,21 @@ export function ratioOf(row: Row): RatioFigure | null {
   };
 }
 
+function withinLimit(row: Row, limit: NonNullable<Row['limit']>): boolean {
+  const values = row.samples?.app ?? [row.app];
+  const sorted = [...values].sort((a, b) => a - b);
+  const [low, high] =
+    limit.on === 'median'
+      ? [median(values), median(values)]
+      : (medianInterval(values) ?? [sorted[0], sorted[sorted.length - 1]]);
+  return (
+    (limit.atMost === undefined || high <= limit.atMost) &&
+    (limit.atLeast === undefined || low >= limit.atLeast)
+  );
+}
+
 export function within(row: Row): boolean | null {
+  if (row.limit !== undefined) return withinLimit(row, row.limit);
   const ratio = ratioOf(row);
   if (row.budget === null || ratio === null) return null;
   // With too few pairs for an interval, the largest ratio seen stands for its upper end.
@@ -87,17 +107,24 @@ export function within(row: Row): boolean | null {
 
 function show(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return 'n/a';
+  if (unit === 'size') return `${Math.round(value).toLocaleString('en')} B`;
   if (unit === 'bytes') {
     if (value >= 1024 * 1024) return `${(value / (1024 * 1024)).toFixed(2)} MiB`;
     return `${(value / 1024).toFixed(1)} KiB`;
   }
   if (unit === 'ms') return `${Math.round(value)} ms`;
+  if (unit === 'score') return String(Math.round(value));
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
 const two = (x: number) => x.toFixed(2);
 
 function budgetText(row: Row): string {
+  if (row.limit !== undefined) {
+    const { atMost, atLeast, on } = row.limit;
+    const bound = atMost !== undefined ? `≤ ${show(atMost, row.unit)}` : `≥ ${show(atLeast ?? 0, row.unit)}`;
+    return on === 'median' ? `median ${bound}` : `${bound} (interval)`;
+  }
   if (row.budget === null) return 'reported';
   return row.medianBudget === undefined ? `≤ ${row.budget}` : `≤ ${row.budget}, median ≤ ${row.medianBudget}`;
 }

@@ -1,7 +1,7 @@
-// `npm run bench`: weight, start-up, first paint on a slow link, login and long-list figures of the app
-// against references measured in the same run, printed as one table and written to
+// `npm run bench`: weight, start-up, first paint on a slow link, login, Lighthouse and long-list figures
+// of the app against references measured in the same run, printed as one table and written to
 // bench/results/latest.md. See bench/README.md.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
@@ -11,6 +11,7 @@ import { DEMO_STUDENTS } from '../demo-server/seed';
 import {
   armFromTap,
   CPU_SLOWDOWN,
+  dragToEnd,
   FAST_3G,
   firstContentfulPaint,
   heapAfterGc,
@@ -22,23 +23,33 @@ import {
 } from './browser';
 import {
   BUILDS_DIR,
+  checkFloorsAlike,
   expoExport,
   type ExportJob,
+  type Floor,
+  floorRoot,
+  FLOORS,
   hermesSize,
+  installFolder,
+  type JsWeight,
   outDirOf,
   type Platform,
   type Target,
+  TARGETS,
   webWeight,
 } from './builds';
+import { LIGHTHOUSE_ROOT, lighthouseRun, lighthouseVersion } from './lighthouse_runs';
 import { loadSection } from './load';
-import { machineLine, median, type Row, samplesSection, table, within } from './report';
+import { machineLine, median, type Row, samplesSection, table, type Unit, within } from './report';
 
-const SECTIONS = ['weight', 'startup', 'slow-link', 'login', 'lists', 'load'] as const;
+const SECTIONS = ['weight', 'startup', 'slow-link', 'login', 'lighthouse', 'lists', 'load'] as const;
 type Section = (typeof SECTIONS)[number];
+const BROWSER_SECTIONS: readonly Section[] = ['weight', 'startup', 'slow-link', 'login', 'lists'];
 
 interface Options {
   runs: number;
   startupRuns: number;
+  lighthouseRuns: number;
   only: Set<Section>;
   build: boolean;
   android: boolean;
@@ -48,19 +59,21 @@ interface Options {
 }
 
 const USAGE = `npm run bench -- [options]
-  --runs N            runs (or pairs of runs) per browser figure (default 15)
-  --startup-runs N    pairs of runs of the start-up figure, the shortest and noisiest (default 30)
+  --runs N            runs (or sets of runs) per browser figure (default 15)
+  --startup-runs N    sets of runs of the start-up figure, the shortest and noisiest (default 30)
+  --lighthouse-runs N Lighthouse runs of the app and of the optimised floor, interleaved (default 5)
   --only LIST         some of: ${SECTIONS.join(',')} (default all)
   --no-build          measure the exports already in dist-bench (made by an earlier run)
-  --no-android        skip the two Android exports and their row
+  --no-android        skip the Android exports and their row
   --app-web-dir DIR   measure this web export of the app instead of building one (e.g. an older commit's)
-  --port N            first of two loopback ports for the app and the floor (default 18790; BENCH_PORT)
+  --port N            first of three loopback ports: app, bare floor, optimised floor (default 18790; BENCH_PORT)
   --out FILE          where the table goes (default bench/results/latest.md)`;
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 15,
     startupRuns: 30,
+    lighthouseRuns: 5,
     only: new Set(SECTIONS),
     build: true,
     android: true,
@@ -68,6 +81,7 @@ function parseOptions(argv: string[]): Options {
     port: Number(process.env.BENCH_PORT ?? 18790),
     out: path.join(__dirname, 'results', 'latest.md'),
   };
+  const count = (v: string) => Math.max(1, Number.parseInt(v, 10));
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -75,8 +89,9 @@ function parseOptions(argv: string[]): Options {
       if (v === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
       return v;
     };
-    if (arg === '--runs') options.runs = Math.max(1, Number.parseInt(value(), 10));
-    else if (arg === '--startup-runs') options.startupRuns = Math.max(1, Number.parseInt(value(), 10));
+    if (arg === '--runs') options.runs = count(value());
+    else if (arg === '--startup-runs') options.startupRuns = count(value());
+    else if (arg === '--lighthouse-runs') options.lighthouseRuns = count(value());
     else if (arg === '--only') {
       const wanted = value().split(',');
       const unknown = wanted.filter((w) => !(SECTIONS as readonly string[]).includes(w));
@@ -92,7 +107,7 @@ function parseOptions(argv: string[]): Options {
       process.exit(0);
     } else throw new Error(`Unknown option ${arg}\n${USAGE}`);
   }
-  if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65534) {
+  if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65533) {
     throw new Error(`--port must be a port number\n${USAGE}`);
   }
   return options;
@@ -109,122 +124,280 @@ async function timed<T>(what: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-// The rows of the three lists, by the testIDs the screens give them.
-const RECORD_LINE = '^materia-[ar]-\\d+$';
-const EXAM_CARD = '^materia-examen-\\d+$';
-const COURSE_CARD = '^materia-\\d+$';
-
-type ListModule = 'record' | 'exams' | 'courses';
-
-interface ListCase {
-  key: `${ListModule}${'Small' | 'Large'}`;
-  module: ListModule;
-  entry: 'Mi Trayectoria' | 'Inscripción a Exámenes' | 'Inscripción a Cursado';
-  card: string;
-  size: 'small' | 'large';
+/** What one run gathers: the servers, the exports served, and the rows and notes of the report. */
+interface Bench {
+  options: Options;
+  servers: Record<Target, DemoServer>;
+  origin: Record<Target, string>;
+  webDir: Record<Target, string>;
+  rows: Row[];
+  notes: string[];
+  versions: { chromium: string; lighthouse: string | null };
 }
 
-const LIST_ROWS = { small: 50, large: 5000 };
-const COURSE_DIVISIONS = 1;
-const MODULES: { module: ListModule; entry: ListCase['entry']; card: string }[] = [
-  { module: 'record', entry: 'Mi Trayectoria', card: RECORD_LINE },
-  { module: 'exams', entry: 'Inscripción a Exámenes', card: EXAM_CARD },
-  { module: 'courses', entry: 'Inscripción a Cursado', card: COURSE_CARD },
-];
-const LIST_CASES: ListCase[] = MODULES.flatMap((m) =>
-  (['small', 'large'] as const).map((size) => ({
-    ...m,
-    size,
-    key: `${m.module}${size === 'small' ? 'Small' : 'Large'}` as ListCase['key'],
-  })),
-);
+const FLOOR_NAME: Record<Floor, string> = { bare: 'bare floor', optimised: 'optimised floor' };
 
-// The record's career, chosen in its selector before its lines show.
-const RECORD_CAREER = 'Carrera de prueba';
-
-interface ListSamples {
-  firstCard: number[];
-  heap: number[];
-  mounted: number[];
-  perScreen: number[];
-  tapToSpinner: number[];
-  fontBytes: number[];
+/**
+ * The same figure against both floors: against the optimised one with its budget (the app's own
+ * build settings on the bare stack), against the bare one reported beside it.
+ */
+function floorRows(
+  metric: string,
+  unit: Unit,
+  samples: Record<Target, number[]>,
+  budget: Pick<Row, 'budget' | 'medianBudget'>,
+): Row[] {
+  return (['optimised', 'bare'] as const).map((floor) => ({
+    metric: `${metric} vs ${FLOOR_NAME[floor]}`,
+    unit,
+    app: median(samples.app),
+    reference: median(samples[floor]),
+    referenceName: FLOOR_NAME[floor],
+    ...(floor === 'optimised' ? budget : { budget: null }),
+    samples: samples.app.length > 1 ? { app: samples.app, reference: samples[floor] } : undefined,
+  }));
 }
 
-async function startServers(
-  port: number,
-): Promise<{ app: DemoServer; floor: DemoServer; origins: string[] }> {
+// ——— Servers and builds ———
+
+async function startServers(port: number): Promise<Pick<Bench, 'servers' | 'origin'>> {
+  // The app's server also answers its API (test mode: generated students, held requests); the
+  // floors' only serve their files.
   const make = (testMode: boolean) =>
     createDemoServer({ testMode, sessionTtlMs: 6 * 3600_000, webDir: { preparing: true }, log: null });
-  const app = make(true);
-  const floor = make(false);
+  const servers: Record<Target, DemoServer> = { app: make(true), bare: make(false), optimised: make(false) };
   try {
-    const origins = [await app.listen('127.0.0.1', port), await floor.listen('127.0.0.1', port + 1)];
-    return { app, floor, origins };
+    const origins = await Promise.all(TARGETS.map((t, i) => servers[t].listen('127.0.0.1', port + i)));
+    const origin = Object.fromEntries(TARGETS.map((t, i) => [t, origins[i]])) as Record<Target, string>;
+    return { servers, origin };
   } catch (error) {
-    await Promise.allSettled([app.close(), floor.close()]);
+    await Promise.allSettled(TARGETS.map((t) => servers[t].close()));
     throw new Error(
-      `Ports ${port} and ${port + 1} on 127.0.0.1 are needed (${String(error)}); choose others with --port.`,
+      `Ports ${port} to ${port + 2} on 127.0.0.1 are needed (${String(error)}); choose others with --port.`,
     );
   }
 }
 
-async function measureStartup(browser: Browser, origins: Record<Target, string>, runs: number) {
-  const samples: Record<
-    Target,
-    { ms: number[]; bytes: number[]; heap: number[]; byType: Map<string, number>[] }
-  > = {
-    app: { ms: [], bytes: [], heap: [], byType: [] },
-    floor: { ms: [], bytes: [], heap: [], byType: [] },
-  };
+function needsAndroid(options: Options): boolean {
+  return options.android && options.only.has('weight');
+}
+
+/** Installs the floors (and Lighthouse) from their lockfiles where needed. */
+async function installBenchFolders(options: Options): Promise<void> {
+  const folders = FLOORS.map(floorRoot);
+  if (options.only.has('lighthouse')) folders.push(LIGHTHOUSE_ROOT);
+  const installed = await timed('bench folders checked against their lockfiles', () =>
+    Promise.all(
+      folders.map((f) => installFolder(f, path.join(BUILDS_DIR, `npm-ci-${path.basename(f)}.log`))),
+    ),
+  );
+  const fresh = folders.filter((_, i) => installed[i]).map((f) => path.relative(__dirname, f));
+  if (fresh.length > 0) step(`npm ci in ${fresh.join(', ')}`);
+}
+
+/** Exports what the run measures, each floor from its own folder; notes what a floor was refused. */
+async function exportBuilds(bench: Bench): Promise<void> {
+  const { options } = bench;
+  await checkFloorsAlike();
+  const refusedFile = (floor: Floor) => path.join(floorRoot(floor), 'node_modules', '.bench-refused.txt');
+  await Promise.all(FLOORS.map((f) => rm(refusedFile(f), { force: true })));
+  const jobs: ExportJob[] = [];
+  const add = (target: Target, platform: Platform) =>
+    jobs.push({ target, platform, outDir: outDirOf(target, platform), baseUrl: bench.origin.app });
+  for (const target of TARGETS) {
+    if (target !== 'app' || options.appWebDir === null) add(target, 'web');
+    if (needsAndroid(options)) add(target, 'android');
+  }
+  await timed(`exported ${jobs.map((j) => `${j.target}/${j.platform}`).join(', ')}`, () =>
+    Promise.all(jobs.map((j) => expoExport(j, path.join(BUILDS_DIR, `${j.target}-${j.platform}.log`)))),
+  );
+  for (const floor of FLOORS) {
+    const refused = (await readFile(refusedFile(floor), 'utf8').catch(() => ''))
+      .split('\n')
+      .filter((l) => l !== '');
+    const names = [...new Set(refused.map((l) => l.split(' ')[0]))];
+    bench.notes.push(
+      `The ${FLOOR_NAME[floor]} bundles only its own folder's packages; ` +
+        (names.length === 0
+          ? 'nothing it asked for resolved outside it.'
+          : `asked for and left out, as in a fresh project (optional requires): ${names.join(', ')}.`),
+    );
+  }
+}
+
+// ——— Weight ———
+
+async function measureWeight(bench: Bench): Promise<void> {
+  const weights = Object.fromEntries(
+    await Promise.all(TARGETS.map(async (t) => [t, await webWeight(bench.webDir[t])] as const)),
+  ) as Record<Target, Awaited<ReturnType<typeof webWeight>>>;
+  const sizes = (pick: (w: (typeof weights)[Target]) => number) =>
+    Object.fromEntries(TARGETS.map((t) => [t, [pick(weights[t])]])) as Record<Target, number[]>;
+  const figures: [string, (w: (typeof weights)[Target]) => JsWeight, keyof JsWeight, number | null][] = [
+    ['First-view JS (scripts index.html loads), brotli as served', (w) => w.firstView, 'brotli', 0.95],
+    ['All JS (every .js of the export), brotli as served', (w) => w.all, 'brotli', 1.1],
+    ['First-view JS, gzip as served', (w) => w.firstView, 'gzip', null],
+    ['All JS, gzip as served', (w) => w.all, 'gzip', null],
+    ['First-view JS, uncompressed', (w) => w.firstView, 'raw', null],
+    ['All JS, uncompressed', (w) => w.all, 'raw', null],
+  ];
+  for (const [metric, part, encoding, budget] of figures) {
+    bench.rows.push(
+      ...floorRows(
+        metric,
+        'size',
+        sizes((w) => part(w)[encoding]),
+        { budget },
+      ),
+    );
+  }
+  bench.notes.push(
+    'Web JS files: ' +
+      TARGETS.map((t) => `${t} ${weights[t].firstView.files} first-view of ${weights[t].all.files}`).join(
+        ', ',
+      ) +
+      '.',
+  );
+  if (needsAndroid(bench.options)) {
+    const hbc = Object.fromEntries(
+      await Promise.all(
+        TARGETS.map(async (t): Promise<[Target, number[]]> => [
+          t,
+          [await hermesSize(outDirOf(t, 'android'))],
+        ]),
+      ),
+    ) as Record<Target, number[]>;
+    bench.rows.push(...floorRows('Android Hermes bytecode', 'size', hbc, { budget: null }));
+  }
+}
+
+// ——— Start-up and the slow link ———
+
+type Sets = Record<Target, number[]>;
+const emptySets = (): Sets => ({ app: [], bare: [], optimised: [] });
+
+/**
+ * Start-up until "Ingresar" is clickable, for the app and both floors loaded at the same moment (three
+ * pages, three renderers, so a slow moment of the shared machine hits all three), with the bytes that
+ * reached each page and its heap once the network is quiet.
+ */
+async function measureStartup(browser: Browser, origin: Record<Target, string>, runs: number) {
+  const ms = emptySets();
+  const bytes = emptySets();
+  const heap = emptySets();
+  const byType: Record<Target, Map<string, number> | null> = { app: null, bare: null, optimised: null };
   const one = async (target: Target, keep: boolean) => {
     const run = await openPage(browser, { armAtStart: { kind: 'button', value: 'Ingresar' } });
     try {
-      await run.page.goto(origins[target] + '/', { waitUntil: 'commit' });
-      const ms = await probeResult(run.page);
+      await run.page.goto(origin[target] + '/', { waitUntil: 'commit' });
+      const t = await probeResult(run.page);
       await run.network.quiet();
-      if (keep) {
-        samples[target].ms.push(ms);
-        samples[target].bytes.push(run.network.total());
-        samples[target].heap.push(await heapAfterGc(run.cdp));
-        samples[target].byType.push(new Map(run.network.bytes));
-      }
+      if (!keep) return;
+      ms[target].push(t);
+      bytes[target].push(run.network.total());
+      heap[target].push(await heapAfterGc(run.cdp));
+      byType[target] ??= new Map(run.network.bytes);
     } finally {
       await run.close();
     }
   };
-  // One warm-up pair (the browser's own first start), then pairs whose two pages start together, each
-  // with a renderer of its own: a slow moment of the shared machine hits the app and the floor alike.
-  for (let i = -1; i < runs; i++) await Promise.all([one('app', i >= 0), one('floor', i >= 0)]);
-  return samples;
+  // One warm-up set (the browser's own first start), then the measured ones.
+  for (let i = -1; i < runs; i++) await Promise.all(TARGETS.map((t) => one(t, i >= 0)));
+  return { ms, bytes, heap, byType };
+}
+
+function typeBreakdown(bytes: Map<string, number> | null): string {
+  return [...(bytes ?? new Map<string, number>()).entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([type, n]) => `${type} ${(n / 1024).toFixed(1)} KiB`)
+    .join(', ');
+}
+
+async function startupStep(bench: Bench, browser: Browser): Promise<void> {
+  const { options } = bench;
+  const runs = options.only.has('startup') ? options.startupRuns : 1;
+  const s = await timed(`start-up, ${runs} sets of runs`, () => measureStartup(browser, bench.origin, runs));
+  if (options.only.has('weight')) {
+    bench.rows.push(
+      ...floorRows('Bytes on the wire until the login screen, as served', 'bytes', s.bytes, { budget: 1.1 }),
+    );
+    bench.notes.push(
+      'On the wire until the login screen, by type: ' +
+        TARGETS.map((t) => `${t} ${typeBreakdown(s.byType[t])}`).join('; ') +
+        '.',
+    );
+  }
+  if (options.only.has('startup')) {
+    bench.rows.push(
+      ...floorRows(`Start-up to "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`, 'ms', s.ms, {
+        budget: 1.05,
+        medianBudget: 1.0,
+      }),
+      ...floorRows('JS heap once the login screen is shown', 'bytes', s.heap, { budget: 1.05 }),
+    );
+  }
 }
 
 /**
- * On a Fast 3G link, the first contentful paint and the moment "Ingresar" is clickable, for the app
- * and the floor loaded at the same moment, each page on a link of its own.
+ * On a Fast 3G link, the first contentful paint, the moment "Ingresar" is clickable and the bytes
+ * received by then, for the app and both floors loaded at the same moment, each page on a link of its
+ * own; as served, or with a browser that takes no compression.
  */
-async function measureSlowLink(browser: Browser, origins: Record<Target, string>, runs: number) {
-  const samples: Record<Target, { fcp: number[]; ready: number[] }> = {
-    app: { fcp: [], ready: [] },
-    floor: { fcp: [], ready: [] },
-  };
+async function measureSlowLink(
+  browser: Browser,
+  origin: Record<Target, string>,
+  runs: number,
+  uncompressed: boolean,
+) {
+  const fcp = emptySets();
+  const ready = emptySets();
+  const bytes = emptySets();
   const one = async (target: Target) => {
     const run = await openPage(browser, {
       armAtStart: { kind: 'button', value: 'Ingresar' },
       network: FAST_3G,
+      uncompressed,
     });
     try {
-      await run.page.goto(origins[target] + '/', { waitUntil: 'commit' });
-      const ready = await probeResult(run.page, 120_000);
-      samples[target].fcp.push(await firstContentfulPaint(run.page));
-      samples[target].ready.push(ready);
+      await run.page.goto(origin[target] + '/', { waitUntil: 'commit' });
+      ready[target].push(await probeResult(run.page, 120_000));
+      fcp[target].push(await firstContentfulPaint(run.page));
+      bytes[target].push(run.network.total());
     } finally {
       await run.close();
     }
   };
-  for (let i = 0; i < runs; i++) await Promise.all([one('app'), one('floor')]);
-  return samples;
+  for (let i = 0; i < runs; i++) await Promise.all(TARGETS.map((t) => one(t)));
+  return { fcp, ready, bytes };
 }
+
+const UNCOMPRESSED_RUNS = 8;
+
+async function slowLinkStep(bench: Bench, browser: Browser): Promise<void> {
+  const { runs } = bench.options;
+  const served = await timed(`Fast 3G as served, ${runs} sets of runs`, () =>
+    measureSlowLink(browser, bench.origin, runs, false),
+  );
+  // The second figure, reported only: the fewest sets that still give an interval.
+  const plainRuns = Math.min(runs, UNCOMPRESSED_RUNS);
+  const plain = await timed(`Fast 3G uncompressed, ${plainRuns} sets of runs`, () =>
+    measureSlowLink(browser, bench.origin, plainRuns, true),
+  );
+  const cpu = `(CPU ${CPU_SLOWDOWN}×)`;
+  bench.rows.push(
+    ...floorRows(`Fast 3G as served: first contentful paint ${cpu}`, 'ms', served.fcp, { budget: 0.3 }),
+    ...floorRows(`Fast 3G as served: "Ingresar" clickable ${cpu}`, 'ms', served.ready, { budget: 0.95 }),
+    ...floorRows('Fast 3G as served: bytes until "Ingresar" clickable', 'bytes', served.bytes, {
+      budget: null,
+    }),
+    ...floorRows(`Fast 3G uncompressed: "Ingresar" clickable ${cpu}`, 'ms', plain.ready, { budget: null }),
+    ...floorRows('Fast 3G uncompressed: bytes until "Ingresar" clickable', 'bytes', plain.bytes, {
+      budget: null,
+    }),
+  );
+}
+
+// ——— Login ———
 
 async function measureLogin(browser: Browser, origin: string, runs: number): Promise<number[]> {
   const { username, password } = DEMO_STUDENTS.oneCareerChosenCall;
@@ -246,15 +419,130 @@ async function measureLogin(browser: Browser, origin: string, runs: number): Pro
   return ms;
 }
 
-async function measureLists(
-  browser: Browser,
-  server: DemoServer,
-  origin: string,
-  runs: number,
-): Promise<Record<ListCase['key'], ListSamples>> {
+async function loginStep(bench: Bench, browser: Browser): Promise<void> {
+  const { runs } = bench.options;
+  const ms = await timed(`login, ${runs} runs`, () => measureLogin(browser, bench.origin.app, runs));
+  bench.rows.push({
+    metric: `Login: "Ingresar" → "Bienvenidos 👋" (CPU ${CPU_SLOWDOWN}×)`,
+    unit: 'ms',
+    app: median(ms),
+    reference: null,
+    referenceName: '',
+    budget: null,
+    samples: { app: ms },
+  });
+}
+
+// ——— Lighthouse ———
+
+async function lighthouseStep(bench: Bench): Promise<void> {
+  const runs = bench.options.lighthouseRuns;
+  bench.versions.lighthouse = await lighthouseVersion();
+  const score: Record<'app' | 'optimised', number[]> = { app: [], optimised: [] };
+  const lcp: Record<'app' | 'optimised', number[]> = { app: [], optimised: [] };
+  const cls: Record<'app' | 'optimised', number[]> = { app: [], optimised: [] };
+  await timed(`Lighthouse, ${runs} runs each of the app and the optimised floor`, async () => {
+    for (let i = 0; i < runs; i++) {
+      // Interleaved, the side that goes first alternating.
+      const order = i % 2 === 0 ? (['app', 'optimised'] as const) : (['optimised', 'app'] as const);
+      for (const target of order) {
+        const run = await lighthouseRun(bench.origin[target] + '/');
+        score[target].push(run.performance);
+        lcp[target].push(run.lcpMs);
+        cls[target].push(run.cls);
+      }
+    }
+  });
+  const row = (metric: string, unit: Unit, values: typeof score, limit: Row['limit']): Row => ({
+    metric: `Lighthouse ${bench.versions.lighthouse} mobile, login page: ${metric} (median of ${runs})`,
+    unit,
+    app: median(values.app),
+    reference: median(values.optimised),
+    referenceName: FLOOR_NAME.optimised,
+    budget: null,
+    limit,
+    samples: { app: values.app, reference: values.optimised },
+  });
+  bench.rows.push(
+    row('performance', 'score', score, { atLeast: 98, on: 'median' }),
+    row('largest contentful paint', 'ms', lcp, { atMost: 1200, on: 'median' }),
+    row('cumulative layout shift', 'count', cls, undefined),
+  );
+  bench.notes.push(
+    `Lighthouse runs: app performance ${score.app.join(', ')}, LCP ${lcp.app.map((v) => Math.round(v)).join(', ')} ms, ` +
+      `CLS ${cls.app.map((v) => v.toFixed(3)).join(', ')}; optimised floor performance ${score.optimised.join(', ')}, ` +
+      `LCP ${lcp.optimised.map((v) => Math.round(v)).join(', ')} ms.`,
+  );
+}
+
+// ——— Long lists ———
+
+// The rows of the three lists, by the testIDs the screens give them.
+const RECORD_LINE = '^materia-[ar]-\\d+$';
+const EXAM_CARD = '^materia-examen-\\d+$';
+const COURSE_CARD = '^materia-\\d+$';
+
+type ListModule = 'record' | 'exams' | 'courses';
+type ListSize = 'small' | 'large';
+
+interface ListCase {
+  key: `${ListModule}${'Small' | 'Large'}`;
+  module: ListModule;
+  entry: 'Mi Trayectoria' | 'Inscripción a Exámenes' | 'Inscripción a Cursado';
+  card: string;
+  /** The name the generated student's last subject of this list has. */
+  lastName: (rows: number) => string;
+  size: ListSize;
+}
+
+const LIST_ROWS: Record<ListSize, number> = { small: 50, large: 5000 };
+// As in real contexts, every course subject offers several divisions.
+const COURSE_DIVISIONS = 4;
+// A drag to the end that has not shown the last row by then is counted as this long.
+const DRAG_LIMIT_MS = 3000;
+const numbered = (prefix: string) => (n: number) => `${prefix} ${String(n).padStart(5, '0')}`;
+const MODULES: Omit<ListCase, 'key' | 'size'>[] = [
+  { module: 'record', entry: 'Mi Trayectoria', card: RECORD_LINE, lastName: numbered('Materia aprobada') },
+  {
+    module: 'exams',
+    entry: 'Inscripción a Exámenes',
+    card: EXAM_CARD,
+    lastName: numbered('Materia de examen'),
+  },
+  {
+    module: 'courses',
+    entry: 'Inscripción a Cursado',
+    card: COURSE_CARD,
+    lastName: numbered('Materia de cursado'),
+  },
+];
+const LIST_CASES: ListCase[] = MODULES.flatMap((m) =>
+  (['small', 'large'] as const).map((size) => ({
+    ...m,
+    size,
+    key: `${m.module}${size === 'small' ? 'Small' : 'Large'}` as ListCase['key'],
+  })),
+);
+
+// The record's career, chosen in its selector before its lines show.
+const RECORD_CAREER = 'Carrera de prueba';
+
+interface ListSamples {
+  firstCard: number[];
+  heap: number[];
+  mounted: number[];
+  perScreen: number[];
+  tapToSpinner: number[];
+  fontBytes: number[];
+  /** Drag to the end → last row shown; DRAG_LIMIT_MS where it was not shown by then. */
+  toEnd: number[];
+  endMissed: number;
+}
+
+/** One generated student per case: the case's list has its size's rows, the other two 50. */
+function listStudents(server: DemoServer): Record<ListCase['key'], string> {
   const world = server.world();
-  // One student per module and size: the module's own list has the size's rows, the other two 50.
-  const tokens = Object.fromEntries(
+  return Object.fromEntries(
     LIST_CASES.map((c) => {
       const rows = (m: ListModule) => (m === c.module ? LIST_ROWS[c.size] : LIST_ROWS.small);
       const credentials = world.addLargeStudent({
@@ -266,303 +554,168 @@ async function measureLists(
       return [c.key, world.login(credentials).token];
     }),
   ) as Record<ListCase['key'], string>;
+}
+
+/** One run of one case: open the list, time its first row, its end, and (exams) a tap's spinner. */
+async function listRun(
+  browser: Browser,
+  server: DemoServer,
+  origin: string,
+  c: ListCase,
+  token: string,
+  s: ListSamples,
+) {
+  const world = server.world();
+  world.faults.clear();
+  const run = await openPage(browser, { token });
+  try {
+    const { page } = run;
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click({ timeout: 60_000 });
+    const entry = page.getByRole('menuitem', { name: c.entry, exact: true });
+    await entry.waitFor({ state: 'visible', timeout: 60_000 });
+    let tap = entry;
+    if (c.module === 'record') {
+      // The record's lines show once its career is chosen: the time runs from that tap.
+      await entry.click();
+      await page.getByRole('combobox', { name: 'Carrera', exact: true }).click({ timeout: 60_000 });
+      tap = page.getByRole('menuitem', { name: RECORD_CAREER, exact: true });
+      await tap.waitFor({ state: 'visible', timeout: 60_000 });
+    }
+    await armFromTap(page, { kind: 'testid', value: c.card });
+    await tap.click();
+    s.firstCard.push(await probeResult(page));
+    s.mounted.push(await mountedWhenSettled(page, c.card));
+    s.perScreen.push(await perScreen(page, c.card));
+    s.heap.push(await heapAfterGc(run.cdp));
+    await run.network.quiet(500, 5000);
+    s.fontBytes.push(run.network.bytes.get('Font') ?? 0);
+    const toEnd = await dragToEnd(
+      page,
+      c.card,
+      { kind: 'text', value: c.lastName(LIST_ROWS[c.size]) },
+      DRAG_LIMIT_MS,
+    );
+    s.toEnd.push(toEnd ?? DRAG_LIMIT_MS);
+    if (toEnd === null) s.endMissed += 1;
+    if (c.module === 'exams') {
+      // The enrolment request is held unanswered, so the spinner stays and the list is unchanged.
+      world.faults.add({ path: '/api/alumno/examenes/inscribir', method: 'POST', kind: 'stall' });
+      await armFromTap(page, { kind: 'role', value: 'progressbar' });
+      await page
+        .getByRole('button', { name: /^Inscribirse en / })
+        .first()
+        .click();
+      s.tapToSpinner.push(await probeResult(page));
+    }
+  } finally {
+    await run.close();
+    world.faults.clear();
+  }
+}
+
+async function measureLists(
+  browser: Browser,
+  server: DemoServer,
+  origin: string,
+  runs: number,
+): Promise<Record<ListCase['key'], ListSamples>> {
+  const tokens = listStudents(server);
   const samples = Object.fromEntries(
     LIST_CASES.map((c) => [
       c.key,
-      { firstCard: [], heap: [], mounted: [], perScreen: [], tapToSpinner: [], fontBytes: [] },
+      {
+        firstCard: [],
+        heap: [],
+        mounted: [],
+        perScreen: [],
+        tapToSpinner: [],
+        fontBytes: [],
+        toEnd: [],
+        endMissed: 0,
+      },
     ]),
   ) as unknown as Record<ListCase['key'], ListSamples>;
-
   for (let i = 0; i < runs; i++) {
+    // The order of the cases alternates, run by run.
     const order = i % 2 === 0 ? LIST_CASES : [...LIST_CASES].reverse();
-    for (const c of order) {
-      world.faults.clear();
-      const run = await openPage(browser, { token: tokens[c.key] });
-      const s = samples[c.key];
-      try {
-        const { page } = run;
-        await page.goto(origin + '/', { waitUntil: 'commit' });
-        await page.getByRole('button', { name: 'Abrir menú', exact: true }).click({ timeout: 60_000 });
-        const entry = page.getByRole('menuitem', { name: c.entry, exact: true });
-        await entry.waitFor({ state: 'visible', timeout: 60_000 });
-        let tap = entry;
-        if (c.module === 'record') {
-          // The record's lines show once its career is chosen: the time runs from that tap.
-          await entry.click();
-          await page.getByRole('combobox', { name: 'Carrera', exact: true }).click({ timeout: 60_000 });
-          tap = page.getByRole('menuitem', { name: RECORD_CAREER, exact: true });
-          await tap.waitFor({ state: 'visible', timeout: 60_000 });
-        }
-        await armFromTap(page, { kind: 'testid', value: c.card });
-        await tap.click();
-        s.firstCard.push(await probeResult(page));
-        s.mounted.push(await mountedWhenSettled(page, c.card));
-        s.perScreen.push(await perScreen(page, c.card));
-        s.heap.push(await heapAfterGc(run.cdp));
-        await run.network.quiet(500, 5000);
-        s.fontBytes.push(run.network.bytes.get('Font') ?? 0);
-        if (c.module === 'exams') {
-          // The enrolment request is held unanswered, so the spinner stays and the list is unchanged.
-          world.faults.add({ path: '/api/alumno/examenes/inscribir', method: 'POST', kind: 'stall' });
-          await armFromTap(page, { kind: 'role', value: 'progressbar' });
-          await page
-            .getByRole('button', { name: /^Inscribirse en / })
-            .first()
-            .click();
-          s.tapToSpinner.push(await probeResult(page));
-        }
-      } finally {
-        await run.close();
-      }
-    }
+    for (const c of order) await listRun(browser, server, origin, c, tokens[c.key], samples[c.key]);
     step(`list run ${i + 1} of ${runs}`);
   }
-  world.faults.clear();
   return samples;
 }
 
-function typeBreakdown(maps: Map<string, number>[]): string {
-  if (maps.length === 0) return '';
-  const first = maps[0];
-  return [...first.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .map(([type, bytes]) => `${type} ${(bytes / 1024).toFixed(1)} KiB`)
-    .join(', ');
+async function listsStep(bench: Bench, browser: Browser): Promise<void> {
+  const { runs } = bench.options;
+  const lists = await timed(`long lists, ${runs} runs of ${LIST_CASES.length} cases`, () =>
+    measureLists(browser, bench.servers.app, bench.origin.app, runs),
+  );
+  const large = LIST_ROWS.large.toLocaleString('en');
+  const reference = String(LIST_ROWS.small);
+  const cpu = `(CPU ${CPU_SLOWDOWN}×)`;
+  for (const [name, small, big] of [
+    ['Mis materias', lists.recordSmall, lists.recordLarge],
+    ['Exams', lists.examsSmall, lists.examsLarge],
+    [`Courses (${COURSE_DIVISIONS} divisions each)`, lists.coursesSmall, lists.coursesLarge],
+  ] as const) {
+    const versusSmall = (
+      metric: string,
+      unit: Unit,
+      pick: (s: ListSamples) => number[],
+      budget: number | null,
+    ): Row => ({
+      metric: `${name} ${large}: ${metric}`,
+      unit,
+      app: median(pick(big)),
+      reference: median(pick(small)),
+      referenceName: reference,
+      budget,
+      samples: { app: pick(big), reference: pick(small) },
+    });
+    bench.rows.push(
+      versusSmall(`tap → first row ${cpu}`, 'ms', (s) => s.firstCard, 1.5),
+      versusSmall('JS heap after first row', 'bytes', (s) => s.heap, 1.5),
+      {
+        metric: `${name} ${large}: rows mounted, in screens`,
+        unit: 'count',
+        app: median(big.mounted),
+        reference: median(big.perScreen),
+        referenceName: 'rows per screen',
+        budget: 5,
+        samples: { app: big.mounted, reference: big.perScreen },
+      },
+      {
+        ...versusSmall(`drag to the end → last row shown ${cpu}`, 'ms', (s) => s.toEnd, null),
+        limit: { atMost: 1000, on: 'interval' },
+      },
+    );
+    bench.notes.push(
+      `${name}: rows mounted ${median(small.mounted)} of ${reference} and ${median(big.mounted)} of ` +
+        `${large}; icon-font bytes fetched by then ${median(big.fontBytes)}; last row not shown within ` +
+        `${DRAG_LIMIT_MS / 1000} s of the drag in ${big.endMissed} of ${big.toEnd.length} runs ` +
+        `(${small.endMissed} of ${small.toEnd.length} at ${reference}).`,
+    );
+  }
+  bench.rows.push({
+    metric: `Exams ${large}: tap "Inscribirse" → spinner ${cpu}`,
+    unit: 'ms',
+    app: median(lists.examsLarge.tapToSpinner),
+    reference: median(lists.examsSmall.tapToSpinner),
+    referenceName: reference,
+    budget: 1.5,
+    samples: { app: lists.examsLarge.tapToSpinner, reference: lists.examsSmall.tapToSpinner },
+  });
 }
 
-async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2));
-  const started = Date.now();
-  const { app, floor, origins } = await startServers(options.port);
-  const origin: Record<Target, string> = { app: origins[0], floor: origins[1] };
-  const rows: Row[] = [];
-  const notes: string[] = [];
-  let browser: Browser | null = null;
-  let version = 'n/a';
-  try {
-    const webDir: Record<Target, string> = {
-      app: options.appWebDir ?? outDirOf('app', 'web'),
-      floor: outDirOf('floor', 'web'),
-    };
-    const needAndroid = options.android && options.only.has('weight');
-    if (options.build) {
-      const jobs: ExportJob[] = [];
-      const add = (target: Target, platform: Platform) =>
-        jobs.push({ target, platform, outDir: outDirOf(target, platform), baseUrl: origin.app });
-      if (options.appWebDir === null) add('app', 'web');
-      add('floor', 'web');
-      if (needAndroid) {
-        add('app', 'android');
-        add('floor', 'android');
-      }
-      await timed(`exported ${jobs.map((j) => `${j.target}/${j.platform}`).join(', ')}`, () =>
-        Promise.all(jobs.map((j) => expoExport(j, path.join(BUILDS_DIR, `${j.target}-${j.platform}.log`)))),
-      );
-    }
-    app.setWebDir(webDir.app);
-    floor.setWebDir(webDir.floor);
+// ——— The report ———
 
-    if (options.only.has('weight')) {
-      const [appWeb, floorWeb] = await Promise.all([webWeight(webDir.app), webWeight(webDir.floor)]);
-      rows.push(
-        {
-          metric: 'Web JavaScript, raw',
-          unit: 'bytes',
-          app: appWeb.jsRaw,
-          reference: floorWeb.jsRaw,
-          referenceName: 'floor',
-          budget: 1.0,
-        },
-        {
-          metric: 'Web JavaScript, gzip',
-          unit: 'bytes',
-          app: appWeb.jsGzip,
-          reference: floorWeb.jsGzip,
-          referenceName: 'floor',
-          budget: 1.0,
-        },
-        {
-          metric: 'Web JavaScript, brotli',
-          unit: 'bytes',
-          app: appWeb.jsBrotli,
-          reference: floorWeb.jsBrotli,
-          referenceName: 'floor',
-          budget: null,
-        },
-      );
-      if (needAndroid) {
-        const [appHbc, floorHbc] = await Promise.all([
-          hermesSize(outDirOf('app', 'android')),
-          hermesSize(outDirOf('floor', 'android')),
-        ]);
-        rows.push({
-          metric: 'Android Hermes bundle',
-          unit: 'bytes',
-          app: appHbc,
-          reference: floorHbc,
-          referenceName: 'floor',
-          budget: 1.0,
-        });
-      }
-    }
-
-    const browserSections = ['startup', 'slow-link', 'login', 'lists'].some((s) =>
-      options.only.has(s as Section),
-    );
-    if (browserSections || options.only.has('weight')) {
-      browser = await launchBrowser();
-      version = browser.version();
-    }
-
-    if (browser !== null && (options.only.has('startup') || options.only.has('weight'))) {
-      const runs = options.only.has('startup') ? options.startupRuns : 1;
-      const startup = await timed(`start-up, ${runs} pairs of runs`, () =>
-        measureStartup(browser!, origin, runs),
-      );
-      if (options.only.has('weight')) {
-        rows.push({
-          metric: 'Bytes on the wire until the login screen',
-          unit: 'bytes',
-          app: median(startup.app.bytes),
-          reference: median(startup.floor.bytes),
-          referenceName: 'floor',
-          budget: 1.0,
-          samples: { app: startup.app.bytes, reference: startup.floor.bytes },
-        });
-        notes.push(
-          `On the wire until the login screen, by type: app ${typeBreakdown(startup.app.byType)}; ` +
-            `floor ${typeBreakdown(startup.floor.byType)}.`,
-        );
-      }
-      if (options.only.has('startup')) {
-        rows.push(
-          {
-            metric: `Start-up to "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`,
-            unit: 'ms',
-            app: median(startup.app.ms),
-            reference: median(startup.floor.ms),
-            referenceName: 'floor',
-            budget: 1.05,
-            medianBudget: 1.0,
-            samples: { app: startup.app.ms, reference: startup.floor.ms },
-          },
-          {
-            metric: 'JS heap once the login screen is shown',
-            unit: 'bytes',
-            app: median(startup.app.heap),
-            reference: median(startup.floor.heap),
-            referenceName: 'floor',
-            budget: 1.05,
-            samples: { app: startup.app.heap, reference: startup.floor.heap },
-          },
-        );
-      }
-    }
-
-    if (browser !== null && options.only.has('slow-link')) {
-      const slow = await timed(`Fast 3G, ${options.runs} pairs of runs`, () =>
-        measureSlowLink(browser!, origin, options.runs),
-      );
-      rows.push(
-        {
-          metric: `Fast 3G: first contentful paint (CPU ${CPU_SLOWDOWN}×)`,
-          unit: 'ms',
-          app: median(slow.app.fcp),
-          reference: median(slow.floor.fcp),
-          referenceName: 'floor',
-          budget: 0.3,
-          samples: { app: slow.app.fcp, reference: slow.floor.fcp },
-        },
-        {
-          metric: `Fast 3G: "Ingresar" clickable (CPU ${CPU_SLOWDOWN}×)`,
-          unit: 'ms',
-          app: median(slow.app.ready),
-          reference: median(slow.floor.ready),
-          referenceName: 'floor',
-          budget: null,
-          samples: { app: slow.app.ready, reference: slow.floor.ready },
-        },
-      );
-    }
-
-    if (browser !== null && options.only.has('login')) {
-      const ms = await timed(`login, ${options.runs} runs`, () =>
-        measureLogin(browser!, origin.app, options.runs),
-      );
-      rows.push({
-        metric: `Login: "Ingresar" → "Bienvenidos 👋" (CPU ${CPU_SLOWDOWN}×)`,
-        unit: 'ms',
-        app: median(ms),
-        reference: null,
-        referenceName: '',
-        budget: null,
-        samples: { app: ms },
-      });
-    }
-
-    if (browser !== null && options.only.has('lists')) {
-      const lists = await timed(`long lists, ${options.runs} runs of ${LIST_CASES.length} cases`, () =>
-        measureLists(browser!, app, origin.app, options.runs),
-      );
-      const large = LIST_ROWS.large.toLocaleString('en');
-      for (const [name, small, big] of [
-        ['Mis materias', lists.recordSmall, lists.recordLarge],
-        ['Exams', lists.examsSmall, lists.examsLarge],
-        ['Courses', lists.coursesSmall, lists.coursesLarge],
-      ] as const) {
-        const reference = String(LIST_ROWS.small);
-        rows.push(
-          {
-            metric: `${name} ${large}: tap → first row (CPU ${CPU_SLOWDOWN}×)`,
-            unit: 'ms',
-            app: median(big.firstCard),
-            reference: median(small.firstCard),
-            referenceName: reference,
-            budget: 1.5,
-            samples: { app: big.firstCard, reference: small.firstCard },
-          },
-          {
-            metric: `${name} ${large}: JS heap after first row`,
-            unit: 'bytes',
-            app: median(big.heap),
-            reference: median(small.heap),
-            referenceName: reference,
-            budget: 1.5,
-            samples: { app: big.heap, reference: small.heap },
-          },
-          {
-            metric: `${name} ${large}: rows mounted, in screens`,
-            unit: 'count',
-            app: median(big.mounted),
-            reference: median(big.perScreen),
-            referenceName: 'rows per screen',
-            budget: 5,
-            samples: { app: big.mounted, reference: big.perScreen },
-          },
-        );
-        notes.push(
-          `${name}: rows mounted ${median(small.mounted)} of ${reference} and ${median(big.mounted)} of ` +
-            `${large}; icon-font bytes fetched by then ${median(big.fontBytes)}.`,
-        );
-      }
-      rows.push({
-        metric: `Exams ${large}: tap "Inscribirse" → spinner (CPU ${CPU_SLOWDOWN}×)`,
-        unit: 'ms',
-        app: median(lists.examsLarge.tapToSpinner),
-        reference: median(lists.examsSmall.tapToSpinner),
-        referenceName: String(LIST_ROWS.small),
-        budget: 1.5,
-        samples: { app: lists.examsLarge.tapToSpinner, reference: lists.examsSmall.tapToSpinner },
-      });
-    }
-  } finally {
-    await browser?.close();
-    await Promise.allSettled([app.close(), floor.close()]);
-  }
-  const load = options.only.has('load') ? await timed('load run', () => loadSection()) : '';
-
+async function writeReport(bench: Bench, started: number, load: string): Promise<void> {
+  const { options, rows, notes, versions } = bench;
   const heading = machineLine(
-    `Chromium ${version} · ${options.runs} runs or pairs per figure (start-up: ${options.startupRuns}) · ${((Date.now() - started) / 60_000).toFixed(1)} min`,
+    `Chromium ${versions.chromium}` +
+      (versions.lighthouse === null ? '' : ` · Lighthouse ${versions.lighthouse}`) +
+      ` · ${options.runs} runs or sets per figure (start-up: ${options.startupRuns}) · ` +
+      `${((Date.now() - started) / 60_000).toFixed(1)} min`,
   );
   const text = [
     '# Benchmark results',
@@ -570,9 +723,11 @@ async function main(): Promise<void> {
     heading,
     options.appWebDir === null ? '' : `\nApp web build measured from ${options.appWebDir}.`,
     '',
-    'Ratio: the median of the per-pair ratios app ÷ reference (run i of the app beside run i of its ' +
-      'reference); its range; and a 95 % interval for that median (order statistics). A budget is met ' +
-      'when the upper end of the interval is within it.',
+    'Ratio: the median of the per-run ratios app ÷ reference (run i of the app beside run i of its ' +
+      'reference, loaded at the same moment); its range; and a 95 % interval for that median (order ' +
+      'statistics). A budget is met when the upper end of the interval is within it. The floors: ' +
+      'bench/floor_bare (Expo’s defaults) and bench/floor_optimised (the app’s build settings), each ' +
+      'installed from its own lockfile; budgets are judged against the optimised floor.',
     '',
     table(rows),
     '',
@@ -594,6 +749,55 @@ async function main(): Promise<void> {
   console.log(
     `${missed === 0 ? 'Every budget met' : `${missed} budget(s) missed`}; written to ${options.out}`,
   );
+}
+
+// ——— The run ———
+
+async function browserSteps(bench: Bench): Promise<void> {
+  const { only } = bench.options;
+  if (!BROWSER_SECTIONS.some((s) => only.has(s))) return;
+  const browser = await launchBrowser();
+  bench.versions.chromium = browser.version();
+  try {
+    // The weight section takes its bytes on the wire from the start-up runs.
+    if (only.has('startup') || only.has('weight')) await startupStep(bench, browser);
+    if (only.has('slow-link')) await slowLinkStep(bench, browser);
+    if (only.has('login')) await loginStep(bench, browser);
+    if (only.has('lists')) await listsStep(bench, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const started = Date.now();
+  const { servers, origin } = await startServers(options.port);
+  const bench: Bench = {
+    options,
+    servers,
+    origin,
+    webDir: {
+      app: options.appWebDir ?? outDirOf('app', 'web'),
+      bare: outDirOf('bare', 'web'),
+      optimised: outDirOf('optimised', 'web'),
+    },
+    rows: [],
+    notes: [],
+    versions: { chromium: 'n/a', lighthouse: null },
+  };
+  try {
+    await installBenchFolders(options);
+    if (options.build) await exportBuilds(bench);
+    for (const t of TARGETS) servers[t].setWebDir(bench.webDir[t]);
+    if (options.only.has('weight')) await measureWeight(bench);
+    await browserSteps(bench);
+    if (options.only.has('lighthouse')) await lighthouseStep(bench);
+  } finally {
+    await Promise.allSettled(TARGETS.map((t) => servers[t].close()));
+  }
+  const load = options.only.has('load') ? await timed('load run', () => loadSection()) : '';
+  await writeReport(bench, started, load);
 }
 
 main().catch((error: unknown) => {

@@ -334,23 +334,23 @@ describe('course enrolment and withdrawal', () => {
     [
       'a career id as text',
       { carrera_id: '1', division_id: 1061, tipo_cursado_id: 1 },
-      'El dato "carrera_id" debe ser un número entero positivo.',
+      'El dato "carrera_id" debe ser un número entero entre 1 y 9223372036854775807.',
     ],
     [
       'a real division id',
       { carrera_id: 1, division_id: 1061.5, tipo_cursado_id: 1 },
-      'El dato "division_id" debe ser un número entero positivo.',
+      'El dato "division_id" debe ser un número entero entre 1 y 9223372036854775807.',
     ],
     ['no modality', { carrera_id: 1, division_id: 1061 }, 'Falta el dato "tipo_cursado_id".'],
     [
       'a negative id',
       { carrera_id: -1, division_id: 1061, tipo_cursado_id: 1 },
-      'El dato "carrera_id" debe ser un número entero positivo.',
+      'El dato "carrera_id" debe ser un número entero entre 1 y 9223372036854775807.',
     ],
     [
-      'an id beyond exact numbers',
-      { carrera_id: 1, division_id: 2 ** 60, tipo_cursado_id: 1 },
-      'El dato "division_id" debe ser un número entero positivo.',
+      'an id beyond the 64-bit range',
+      { carrera_id: 1, division_id: 2 ** 64, tipo_cursado_id: 1 },
+      'El dato "division_id" debe ser un número entero entre 1 y 9223372036854775807.',
     ],
     [
       'a career of another student',
@@ -521,7 +521,7 @@ describe('exam subjects, enrolment and withdrawal', () => {
     [
       'a subject id as text',
       { materiaId: '103', llamado: 1 },
-      'El dato "materiaId" debe ser un número entero positivo.',
+      'El dato "materiaId" debe ser un número entero entre 1 y 9223372036854775807.',
     ],
   ];
   for (const [what, body, message] of invalid) {

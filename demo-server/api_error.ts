@@ -26,13 +26,24 @@ function member(body: JsonObjectBody, key: string): unknown {
   return value;
 }
 
-/** A required member holding a positive whole number that a JS number holds exactly. */
-export function requiredId(body: JsonObjectBody, key: string): number {
+/**
+ * An id: a 64-bit integer, a plain number while a JS number holds it exactly and a bigint beyond
+ * (the body parser keeps such integers exact), so that ids compare with `===`.
+ */
+export type Id = number | bigint;
+
+const MAX_ID = BigInt('9223372036854775807');
+
+/** A required member holding a positive whole number of the 64-bit signed range. */
+export function requiredId(body: JsonObjectBody, key: string): Id {
   const value = member(body, key);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw new ApiError(422, `El dato "${key}" debe ser un número entero positivo.`);
+  const valid =
+    (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+    (typeof value === 'bigint' && value > 0n && value <= MAX_ID);
+  if (!valid) {
+    throw new ApiError(422, `El dato "${key}" debe ser un número entero entre 1 y ${MAX_ID}.`);
   }
-  return value;
+  return value as Id;
 }
 
 export function requiredText(body: JsonObjectBody, key: string, maxLength = 200): string {

@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ApiError } from './api_error';
+import { capConnections, clientErrorAnswer } from './connections';
 import { registerApiRoutes } from './api_routes';
 import { applyFault } from './fault_replies';
+import { markLongIntegers, stringifyWithIds } from './json_ids';
 import { nestingDeeperThan } from './json_depth';
 import { ServerState, type WebDir } from './server_state';
 import { LOOPBACK_ORIGIN, registerSiteRoutes } from './site_routes';
@@ -31,8 +33,10 @@ export interface ServerLimits {
   headersTimeoutMs: number;
   /** From the connection to the last byte of the body. */
   requestTimeoutMs: number;
-  /** Connections beyond this are closed as they arrive. */
+  /** At this many connections, a new one closes the idle ones; beyond it, it is closed as it arrives. */
   maxConnections: number;
+  /** How long a connection is kept open after an answer, waiting for the next request. */
+  keepAliveTimeoutMs: number;
 }
 
 // The app sends a few hundred bytes per request and gives up after 10 s itself; a browser keeps about
@@ -41,6 +45,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 256,
+  keepAliveTimeoutMs: 5_000,
 };
 
 /** Request bodies nested deeper than this are refused (the app's own are one level deep). */
@@ -121,6 +126,7 @@ function createFastify(limits: ServerLimits, state: ServerState): FastifyInstanc
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
     requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // How often the two timeouts are checked; Node's default is every 30 s.
@@ -135,8 +141,15 @@ function createFastify(limits: ServerLimits, state: ServerState): FastifyInstanc
         .code(400)
         .send({ message: 'La dirección pedida no es válida.' });
     },
+    // Requests that Node cannot read reach no hook: their answers get the site's headers here.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(code, state.securityHeaders()));
+      socket.destroy();
+    },
   });
-  app.server.maxConnections = limits.maxConnections;
+  capConnections(app.server, limits.maxConnections);
 
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -148,8 +161,14 @@ function createFastify(limits: ServerLimits, state: ServerState): FastifyInstanc
       );
       return;
     }
-    defaultJsonParser(request, body as string, done);
+    // Ids beyond ±(2^53 − 1) come out as exact bigints rather than as rounded numbers.
+    const marked = markLongIntegers(body as string);
+    defaultJsonParser(request, marked.text, (error, value) => {
+      if (error) done(error, undefined);
+      else done(null, marked.restore(value));
+    });
   });
+  app.setReplySerializer((payload) => stringifyWithIds(payload));
   return app;
 }
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { printBanner, settingsOrExit, startOrExit } from './launch';
-import { appFingerprint, exportDecision, exportWebBuild } from './web_export';
+import { appFingerprint, demoExportDir, exportDecision, exportWebBuild } from './web_export';
 
 function kib(bytes: number): string {
   return `${Math.round(bytes / 1024).toLocaleString('es-AR')} KiB`;
@@ -11,9 +11,9 @@ function kib(bytes: number): string {
 
 async function run(): Promise<void> {
   const settings = settingsOrExit();
-  const outDir = path.resolve(settings.outDir);
   // Listen first: a busy port is reported at once, and port 0 is known before the build needs it.
   const { server, origin } = await startOrExit(settings, { preparing: true });
+  const outDir = settings.outDir === null ? demoExportDir(origin) : path.resolve(settings.outDir);
   const fingerprint = await appFingerprint(origin, process.env);
   const decision = await exportDecision(outDir, origin, fingerprint, settings.build);
   let note: string;

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { MAX_BODY_DEPTH, SANDBOX_HEADER } from './app';
+import { DEFAULT_LIMITS, MAX_BODY_DEPTH, SANDBOX_HEADER } from './app';
 import { MAX_LOGGED_REQUESTS } from './request_log';
 import { DEMO_STUDENTS } from './seed';
 import { type TestServer, messageOf, startTestServer } from './test_support';
@@ -123,6 +123,7 @@ describe('slow clients', () => {
       const client = slowClient(portOf(t), first, feed);
       const answer = await client.closed;
       assert.match(answer, /^HTTP\/1\.1 408 Request Timeout\r\n/);
+      await assertSiteHeaders(t, answer);
     });
   }
 
@@ -132,7 +133,126 @@ describe('slow clients', () => {
   });
 });
 
+/** The headers that every answer of the site carries, in a raw answer, as a routed answer has them. */
+async function assertSiteHeaders(t: TestServer, answer: string): Promise<void> {
+  const routed = (await t.request('GET', '/api/no-existe', { checkDocument: false })).headers;
+  const head = new Map(
+    answer
+      .split('\r\n\r\n')[0]
+      .split('\r\n')
+      .slice(1)
+      .map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+  );
+  for (const name of [
+    'x-content-type-options',
+    'referrer-policy',
+    'content-security-policy',
+    'cache-control',
+  ]) {
+    assert.ok(routed.get(name), name);
+    assert.equal(head.get(name), routed.get(name), name);
+  }
+}
+
+/** Writes `text` on a new connection and gives all that comes back until the server closes it. */
+function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(answer));
+  });
+}
+
+describe('requests that Node answers itself', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  const cases: [string, string, RegExp, string][] = [
+    [
+      'a request line that is not HTTP',
+      'HOLA MUNDO\r\n\r\n',
+      /^HTTP\/1\.1 400 Bad Request\r\n/,
+      'La solicitud no es válida.',
+    ],
+    [
+      'headers larger than Node reads',
+      `GET /api/login HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'x'.repeat(20_000)}\r\n\r\n`,
+      /^HTTP\/1\.1 431 Request Header Fields Too Large\r\n/,
+      'Los encabezados de la solicitud son demasiado grandes.',
+    ],
+  ];
+  for (const [what, text, statusLine, message] of cases) {
+    it(`answers ${what} with the site's headers and a Spanish message`, async () => {
+      const answer = await rawExchange(portOf(t), text);
+      assert.match(answer, statusLine);
+      await assertSiteHeaders(t, answer);
+      assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]), { message });
+    });
+  }
+});
+
 describe('a connection cap', () => {
+  it(
+    'lets a new client in while 256 idle connections are open, kept alive or silent',
+    { timeout: 20_000 },
+    async () => {
+      const t = await startTestServer();
+      const port = portOf(t);
+      const connections = () =>
+        new Promise<number>((resolve, reject) =>
+          t.server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        );
+      const sockets: net.Socket[] = [];
+      try {
+        assert.equal(DEFAULT_LIMITS.maxConnections, 256);
+        assert.ok(DEFAULT_LIMITS.keepAliveTimeoutMs <= 5_000);
+        // Half of them each had one answer and keep the connection alive; the other half never send a byte.
+        const answered = await Promise.all(
+          Array.from(
+            { length: 128 },
+            () =>
+              new Promise<string>((resolve, reject) => {
+                const socket = net.connect(port, '127.0.0.1', () =>
+                  socket.write('GET /api/no-existe HTTP/1.1\r\nHost: x\r\n\r\n'),
+                );
+                sockets.push(socket);
+                let answer = '';
+                socket.setEncoding('utf8');
+                socket.on('data', (chunk: string) => {
+                  answer += chunk;
+                  if (answer.includes('Recurso no encontrado.')) resolve(answer);
+                });
+                socket.once('error', reject);
+              }),
+          ),
+        );
+        assert.ok(answered.every((a) => /\r\nkeep-alive: timeout=5\r\n/i.test(a)));
+        for (let i = 0; i < 128; i++) {
+          const socket = net.connect(port, '127.0.0.1');
+          socket.on('error', () => {});
+          sockets.push(socket);
+        }
+        while ((await connections()) < 256) await new Promise((resolve) => setImmediate(resolve));
+        const answer = await t.request('POST', '/api/login', { body: {} });
+        assert.equal(answer.status, 422);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await t.close();
+      }
+    },
+  );
+
   it('closes the connections beyond it at once, and takes new ones when the held ones end', async () => {
     const t = await startTestServer({
       limits: { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, maxConnections: 4 },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { PROJECT_ROOT, appFingerprint, exportDecision, metroCacheDir } from './web_export';
+import { PROJECT_ROOT, appFingerprint, demoExportDir, exportDecision, metroCacheDir } from './web_export';
 
 function startMain(
   args: string[],
@@ -47,6 +47,7 @@ describe('npm run demo-server', () => {
       assert.match(main.output(), /lucia\.fernandez +"Lucia\.2026"/);
       assert.match(main.output(), /diego\.sosa +"Diego 2026"/);
       assert.doesNotMatch(main.output(), /Modo de prueba/);
+      assert.match(main.output(), /al reiniciarlo vuelven a su estado inicial/);
       const answer = await fetch(`${origin}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -74,14 +75,33 @@ describe('npm run demo-server', () => {
     }
   });
 
-  it('refuses wrong settings with exit code 2 and the usage', async () => {
+  it('refuses wrong settings with exit code 2 and the usage, in Spanish', async () => {
     const main = startMain(['--port', 'x']);
     assert.equal(await main.exited, 2);
     assert.match(main.output(), /El puerto debe ser un número entero entre 0 y 65535/);
+    const bogus = startMain(['--bogus'], 'demo-server/demo.ts');
+    assert.equal(await bogus.exited, 2);
+    assert.match(bogus.output(), /^Opción desconocida: --bogus\.\nOpciones/);
+    assert.doesNotMatch(bogus.output(), /Unknown|option/);
   });
 });
 
 describe('web export', () => {
+  it('gives each address an export folder of its own under dist-demo', () => {
+    const folders = [
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8081',
+      'http://localhost:8080',
+      'http://[::1]:8080',
+    ].map((origin) => demoExportDir(origin, '/repo'));
+    assert.deepEqual(folders, [
+      '/repo/dist-demo/127.0.0.1-8080',
+      '/repo/dist-demo/127.0.0.1-8081',
+      '/repo/dist-demo/localhost-8080',
+      '/repo/dist-demo/___1_-8080',
+    ]);
+  });
+
   it('keeps one Metro cache per output folder, base URL and Expo settings', () => {
     const a = metroCacheDir('dist-e2e', 'http://127.0.0.1:18765', { PATH: '/bin' });
     assert.equal(metroCacheDir('dist-e2e', 'http://127.0.0.1:18765', { PATH: '/usr/bin' }), a);

@@ -71,6 +71,8 @@ export function printBanner(settings: ServerSettings, origin: string, what: stri
       ? ''
       : 'Atención: escucha fuera de este equipo y las credenciales de demostración son públicas.',
     '',
+    'Los datos de demostración viven en la memoria del servidor: al reiniciarlo vuelven a su estado inicial.',
+    '',
     'Estudiantes de demostración (usuario / contraseña):',
     ...rows.map((r) => `  ${r[0].padEnd(width(0))}  ${r[1].padEnd(width(1))}  ${r[2]}`),
     '',

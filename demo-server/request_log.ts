@@ -1,3 +1,5 @@
+import { markLongIntegers, stringifyWithIds } from './json_ids';
+
 export interface ReceivedRequest {
   seq: number;
   method: string;
@@ -72,10 +74,13 @@ export class RequestLog {
   }
 
   recordBody(entry: ReceivedRequest, body: unknown): void {
-    const text = JSON.stringify(redacted(entry.path, body));
+    const text = stringifyWithIds(redacted(entry.path, body));
     const cut = text.length > MAX_BODY_KEPT;
     // A copy, not a slice: a slice would keep the whole text alive.
-    entry.body = cut ? Buffer.from(`${text.slice(0, BODY_PREFIX)}…`).toString() : JSON.parse(text);
+    const copy = markLongIntegers(text);
+    entry.body = cut
+      ? Buffer.from(`${text.slice(0, BODY_PREFIX)}…`).toString()
+      : copy.restore(JSON.parse(copy.text));
     const kept = this.byEntry.get(entry);
     if (kept === undefined || kept.dropped) return;
     const size = cut ? BODY_PREFIX : text.length;

@@ -1,3 +1,5 @@
+import type { Id } from './api_error';
+
 // The demo institution's students, as the server starts and as every reset restores them.
 // These credentials are public demo data for a server that listens on loopback; they are
 // printed by `npm run demo` and must never appear in the app.
@@ -12,34 +14,34 @@ export interface DemoStudent {
 }
 
 export interface TipoCursadoSeed {
-  id: number;
+  id: Id;
   codigo: string;
   nombre: string;
 }
 
 export interface DivisionSeed {
-  divisionId: number;
+  divisionId: Id;
   nombre: string;
   turno: string | null;
 }
 
 export interface MateriaCursadoSeed {
-  materiaId: number;
+  materiaId: Id;
   nombre: string;
   divisiones: DivisionSeed[];
 }
 
 export interface CarreraCursadoSeed {
-  id: number;
+  id: Id;
   nombre: string;
   materias: MateriaCursadoSeed[];
 }
 
 export interface InscripcionCursadoSeed {
-  acdId: number;
-  carreraId: number;
-  divisionId: number;
-  tipoCursadoId: number;
+  acdId: Id;
+  carreraId: Id;
+  divisionId: Id;
+  tipoCursadoId: Id;
 }
 
 export interface CarreraTrayectoriaSeed {
@@ -393,6 +395,11 @@ export interface LargeSeedOptions {
   divisionsPerSubject: number;
   /** Approved subjects of the record; as many as exam subjects, at most 50, when not given. */
   approvedSubjects?: number;
+  /**
+   * Ids at the ends of the 64-bit range: the career is 2^62, and the first division of each course
+   * subject 2^63 − 1 less the subject's place.
+   */
+  wideIds?: boolean;
 }
 
 /** A generated student with many subjects, for measuring how the app copes with long lists. */
@@ -427,13 +434,13 @@ export function createLargeStudent(
       ...PERIODO_ABIERTO,
       carreras: [
         {
-          id: 90,
+          id: options.wideIds ? 2n ** 62n : 90,
           nombre: 'Carrera de prueba',
           materias: Array.from({ length: options.courseSubjects }, (_, i) => ({
             materiaId: 600_000 + i,
             nombre: `Materia de cursado ${pad(i + 1)}`,
             divisiones: Array.from({ length: options.divisionsPerSubject }, (_, j) => ({
-              divisionId: 1_000_000 + i * 100 + j,
+              divisionId: options.wideIds && j === 0 ? 2n ** 63n - 1n - BigInt(i) : 1_000_000 + i * 100 + j,
               nombre: `Comisión ${j + 1}`,
               turno: turnos[j % turnos.length],
             })),

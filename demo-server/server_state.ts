@@ -133,16 +133,20 @@ export class ServerState {
 
   /** The headers of every answer, the API's and the site's. */
   withSiteHeaders(reply: FastifyReply): FastifyReply {
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header(
-        'content-security-policy',
-        this.site instanceof WebSite ? this.site.contentSecurityPolicy : this.basePolicy,
-      );
+    reply.headers(this.securityHeaders());
     // Files of the web build say how long they keep; every other answer (the API's, errors) is not kept.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return reply;
+  }
+
+  /** The security headers of every answer, also of those that Node writes itself (400, 408, 431). */
+  securityHeaders(): Record<string, string> {
+    return {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy':
+        this.site instanceof WebSite ? this.site.contentSecurityPolicy : this.basePolicy,
+    };
   }
 
   private releaseHeld(world: DemoWorld): void {

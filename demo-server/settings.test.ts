@@ -12,7 +12,7 @@ describe('server settings', () => {
       sessionTtlMs: 3_600_000,
       quiet: false,
       webDir: null,
-      outDir: 'dist-demo',
+      outDir: null,
       build: 'auto',
       help: false,
     });
@@ -64,7 +64,11 @@ describe('server settings', () => {
     [['--port', '70000'], {}, /El puerto debe ser un número entero entre 0 y 65535/],
     [[], { DEMO_SERVER_PORT: 'ocho' }, /El puerto debe ser un número entero/],
     [['--session-ttl', '0'], {}, /La duración de la sesión debe ser un número entero entre 1/],
-    [['--puerto', '1'], {}, /Unknown option '--puerto'[\s\S]*--port PUERTO/],
+    [['--puerto', '1'], {}, /Opción desconocida: --puerto\.\n[\s\S]*--port PUERTO/],
+    [['--bogus'], {}, /Opción desconocida: --bogus\.\n/],
+    [['--port'], {}, /Falta el valor de --port\.\n/],
+    [['--test=1'], {}, /--test no lleva valor\.\n/],
+    [['8080'], {}, /Argumento inesperado: 8080 \(las opciones empiezan con --\)\.\n/],
     [['--host', ' '], {}, /El host no puede estar vacío/],
     [['--rebuild', '--reuse-build'], {}, /--rebuild y --reuse-build no se pueden usar juntas/],
   ];

@@ -10,8 +10,8 @@ export interface ServerSettings {
   quiet: boolean;
   /** `main`: a web build to serve beside the API. */
   webDir: string | null;
-  /** `demo`: where the web build is exported. */
-  outDir: string;
+  /** `demo`: where the web build is exported; null gives each address a folder of its own. */
+  outDir: string | null;
   /** `demo`: when to export the web build again (by default, only when what it is made from changed). */
   build: BuildChoice;
   help: boolean;
@@ -28,7 +28,8 @@ export const USAGE = `Opciones (cada una también se puede dar por variable de e
   --test                 habilita los interruptores de fallas para pruebas (DEMO_SERVER_TEST_MODE=1)
   --quiet                no escribe una línea por solicitud
   --web-dir CARPETA      (demo-server) sirve también esa app web ya exportada
-  --out-dir CARPETA      (demo) carpeta de la app web exportada (por defecto dist-demo)
+  --out-dir CARPETA      (demo) carpeta de la app web exportada (por defecto una por dirección,
+                         dist-demo/HOST-PUERTO, así dos demos en puertos distintos no se pisan)
   --rebuild              (demo) exporta la app web de nuevo aunque nada haya cambiado; sin esta opción
                          se reutiliza la exportación anterior si el código de la app, el lockfile y la
                          dirección son los mismos
@@ -49,6 +50,25 @@ function integer(name: string, text: string, min: number, max: number): number {
 
 function flag(text: string | undefined): boolean {
   return text !== undefined && /^(1|true|yes|si|sí|on)$/i.test(text.trim());
+}
+
+/** Node's parser speaks English; what it found wrong, in Spanish. */
+function argumentProblem(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const quoted = /'([^']*)'/.exec(error instanceof Error ? error.message : '')?.[1] ?? '';
+  const option = quoted.split(' ')[0];
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `Opción desconocida: ${option}.`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return /argument missing/.test(String((error as Error).message))
+        ? `Falta el valor de ${option}.`
+        : `${option} no lleva valor.`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `Argumento inesperado: ${quoted} (las opciones empiezan con --).`;
+    default:
+      return 'Los argumentos no son válidos.';
+  }
 }
 
 /** Reads the settings from command-line flags, falling back to environment variables. */
@@ -73,7 +93,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       },
     }));
   } catch (error) {
-    throw new SettingsError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    throw new SettingsError(`${argumentProblem(error)}\n${USAGE}`);
   }
   if (values.rebuild === true && values['reuse-build'] === true) {
     throw new SettingsError('--rebuild y --reuse-build no se pueden usar juntas.');
@@ -93,7 +113,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
         : integer('La duración de la sesión', ttlText, 1, 30 * 24 * 60 * 60)),
     quiet: values.quiet === true,
     webDir: values['web-dir'] ?? null,
-    outDir: values['out-dir'] ?? 'dist-demo',
+    outDir: values['out-dir'] ?? null,
     build: values.rebuild === true ? 'rebuild' : values['reuse-build'] === true ? 'reuse' : 'auto',
     help: values.help === true,
   };

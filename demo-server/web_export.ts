@@ -27,6 +27,16 @@ const APP_INPUTS = [
 ];
 const TEST_FILE = /\.test\.[jt]sx?$/;
 
+/**
+ * The folder of the demo's web export for one address: each build carries its own address, so two demos
+ * on two ports of one clone keep an export each.
+ */
+export function demoExportDir(origin: string, root = PROJECT_ROOT): string {
+  const { hostname, port } = new URL(origin);
+  const name = `${hostname}-${port}`.replace(/[^A-Za-z0-9.-]/g, '_');
+  return path.join(root, 'dist-demo', name);
+}
+
 /** The build settings of the environment that reach the export. */
 function expoSettings(env: Record<string, string | undefined>): [string, string | undefined][] {
   return Object.entries(env)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { ApiError, bodyObject, requiredId, requiredText } from './api_error';
+import { ApiError, bodyObject, type Id, requiredId, requiredText } from './api_error';
 import { FaultBoard } from './faults';
 import { type ReceivedRequest, RequestLog } from './request_log';
 import { createLargeStudent, createSeedStudents, type StudentSeed } from './seed';
@@ -10,8 +10,8 @@ export type { ReceivedRequest };
 
 export interface StudentState {
   seed: StudentSeed;
-  cursado: { acdId: number; carreraId: number; divisionId: number; tipoCursadoId: number }[];
-  examenes: { materiaId: number; llamado: number }[];
+  cursado: { acdId: Id; carreraId: Id; divisionId: Id; tipoCursadoId: Id }[];
+  examenes: { materiaId: Id; llamado: number }[];
 }
 
 export interface WorldOptions {
@@ -93,7 +93,7 @@ export class DemoWorld {
 
   contextoCursado(student: StudentState) {
     const { cursado } = student.seed;
-    const modalidad = (id: number) => student.seed.tiposCursado.find((t) => t.id === id)?.nombre ?? null;
+    const modalidad = (id: Id) => student.seed.tiposCursado.find((t) => t.id === id)?.nombre ?? null;
     return {
       periodo_activo: cursado.periodoActivo,
       fecha_desde: cursado.fechaDesde,
@@ -207,15 +207,16 @@ export class DemoWorld {
   }
 
   private llamadoHabilitado(student: StudentState, value: unknown, where: string): number {
-    const llamado =
-      typeof value === 'string' && /^[0-9]{1,9}$/.test(value)
-        ? Number(value)
-        : typeof value === 'number' && Number.isSafeInteger(value)
-          ? value
-          : null;
-    if (llamado === null) throw new ApiError(422, `El ${where} "llamado" debe ser un número entero.`);
-    if (!student.seed.examenes.llamadosHabilitados.includes(llamado)) {
-      throw new ApiError(422, `El llamado ${llamado} no está habilitado.`);
+    // A whole number of any length is a call number; one too long for any open call is not open.
+    const whole =
+      (typeof value === 'string' && /^[0-9]+$/.test(value)) ||
+      (typeof value === 'number' && Number.isSafeInteger(value)) ||
+      typeof value === 'bigint';
+    if (!whole) throw new ApiError(422, `El ${where} "llamado" debe ser un número entero.`);
+    const written = String(value);
+    const llamado = written.replace(/^0+(?=\d)/, '').length <= 15 ? Number(written) : null;
+    if (llamado === null || !student.seed.examenes.llamadosHabilitados.includes(llamado)) {
+      throw new ApiError(422, `El llamado ${written} no está habilitado.`);
     }
     return llamado;
   }
@@ -253,7 +254,7 @@ export class DemoWorld {
     if (!Object.prototype.hasOwnProperty.call(body, 'llamado') || body.llamado === null) {
       throw new ApiError(422, 'Falta el dato "llamado".');
     }
-    if (typeof body.llamado !== 'number')
+    if (typeof body.llamado !== 'number' && typeof body.llamado !== 'bigint')
       throw new ApiError(422, 'El dato "llamado" debe ser un número entero.');
     const llamado = this.llamadoHabilitado(student, body.llamado, 'dato');
     const materia = student.seed.examenes.materias.find((m) => m.materiaId === materiaId);
@@ -302,6 +303,9 @@ export class DemoWorld {
     const approvedSubjects = Object.prototype.hasOwnProperty.call(body, 'approvedSubjects')
       ? count('approvedSubjects', 20_000)
       : undefined;
+    const wideIds = Object.prototype.hasOwnProperty.call(body, 'wideIds') ? body.wideIds : false;
+    if (typeof wideIds !== 'boolean')
+      throw new ApiError(422, 'El dato "wideIds" debe ser verdadero o falso.');
     if (courseSubjects * divisionsPerSubject > 40_000) {
       throw new ApiError(422, 'Demasiadas comisiones: como máximo 40000 en total.');
     }
@@ -317,6 +321,7 @@ export class DemoWorld {
         courseSubjects,
         divisionsPerSubject,
         approvedSubjects,
+        wideIds,
       }),
     );
     return { username, password };

@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+
 import {
   DEMO_STUDENTS,
   expect,
@@ -6,7 +8,16 @@ import {
   setFault,
   test,
 } from './support/fixtures';
-import { choose, courseAction, courseCard, expandCourse, openFromMenu } from './support/steps';
+import {
+  choose,
+  chooseCourseDivision,
+  courseAction,
+  courseCard,
+  expandCourse,
+  openFromMenu,
+  scrollListTo,
+  throttleCpu,
+} from './support/steps';
 
 const INSCRIBIR = '/api/alumno/cursado/inscribir';
 const DESINSCRIBIR = '/api/alumno/cursado/desinscribir';
@@ -129,4 +140,76 @@ test('a long context: the cards come up and one opens with its divisions', async
   await expect(comision).toHaveCount(1);
   await comision.click();
   await expect(page.getByRole('menuitem')).toHaveCount(8);
+});
+
+const courseList = (page: Page) => page.getByTestId('cursado-lista');
+const header = (page: Page, materiaId: number) => page.getByTestId(`materia-${materiaId}-cabecera`);
+
+/** Scrolls the course list down with the mouse wheel until `target` is built, then onto the screen. */
+async function scrollDownTo(page: Page, target: Locator) {
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await courseList(page).hover();
+      await page.mouse.wheel(0, 400);
+    }
+    await expect(target).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeInViewport();
+}
+
+test('open cards stay open while the list scrolls; after a reload only the one expanded last', async ({
+  page,
+}) => {
+  const student = await seedLargeStudent({ courseSubjects: 300, divisionsPerSubject: 4 });
+  await openFromMenu(page, student, 'Inscripción a Cursado', { loaded: true });
+  await expect(header(page, 600_000)).toHaveAttribute('aria-expanded', 'false');
+
+  // The 31st and the 32nd subjects, the 32nd last.
+  for (const id of [600_030, 600_031]) {
+    await scrollDownTo(page, header(page, id));
+    await expandCourse(page, id);
+    await expect(header(page, id)).toHaveAttribute('aria-expanded', 'true');
+  }
+  await expect(
+    page.getByRole('button', { name: 'Materia de cursado 00031', expanded: true, exact: true }),
+  ).toBeVisible();
+
+  await expect(async () => {
+    await scrollListTo(courseList(page), 'end');
+    await expect(courseCard(page, 600_299)).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  // Far from the screen, their rows are gone.
+  await expect(courseCard(page, 600_030)).toHaveCount(0);
+  await scrollListTo(courseList(page), 0);
+  await scrollDownTo(page, courseCard(page, 600_031));
+  for (const id of [600_030, 600_031]) {
+    await expect(page.getByTestId(`materia-${id}-comision`)).toBeVisible();
+    await expect(header(page, id)).toHaveAttribute('aria-expanded', 'true');
+  }
+
+  // An enrolment reloads the context behind the full-page spinner; the cards are built anew.
+  await chooseCourseDivision(page, 600_031, 'Comisión 1 (Mañana)', 'Presencial');
+  await courseAction(page, 600_031).click();
+  await expect(page.getByTestId('cursado-cargando')).toHaveCount(0);
+  await scrollDownTo(page, courseCard(page, 600_031));
+  await expect(courseCard(page, 600_031)).toContainText('Inscripta · Presencial');
+  await expect(page.getByTestId('materia-600031-comision')).toBeVisible();
+  await expect(header(page, 600_031)).toHaveAttribute('aria-expanded', 'true');
+  await expect(header(page, 600_030)).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('materia-600030-comision')).toHaveCount(0);
+});
+
+test('5,000 subjects of four divisions on a slow phone: one drag to the end shows the last card', async ({
+  page,
+}) => {
+  const student = await seedLargeStudent({ courseSubjects: 5000, divisionsPerSubject: 4 });
+  await openFromMenu(page, student, 'Inscripción a Cursado', { loaded: true });
+  // An open card is taller than the rest: the list learns its height as it draws.
+  await expandCourse(page, 600_000);
+  await throttleCpu(page, 4);
+
+  await scrollListTo(courseList(page), 'end');
+  await expect(courseCard(page, 604_999)).toContainText('Materia de cursado 05000');
+  await expect(courseCard(page, 604_999)).toBeInViewport({ ratio: 1 });
 });

@@ -1,5 +1,12 @@
-import { DEMO_STUDENTS, expect, receivedRequests, setFault, test } from './support/fixtures';
-import { callSelector, choose, examCard, openFromMenu } from './support/steps';
+import {
+  DEMO_STUDENTS,
+  expect,
+  receivedRequests,
+  seedLargeStudent,
+  setFault,
+  test,
+} from './support/fixtures';
+import { callSelector, choose, examCard, openFromMenu, scrollListTo, throttleCpu } from './support/steps';
 
 const INSCRIBIR = '/api/alumno/examenes/inscribir';
 const DESINSCRIBIR = '/api/alumno/examenes/desinscribir';
@@ -116,4 +123,15 @@ test('a failed context request says there is no context', async ({ page }) => {
   await setFault('/api/alumno/examenes/contexto', { kind: 'status', status: 500 }, { times: 2 });
   await openFromMenu(page, DEMO_STUDENTS.oneCareerChosenCall, 'Inscripción a Exámenes', { loaded: true });
   await expect(page.getByText('No hay contexto de inscripción', { exact: true })).toBeVisible();
+});
+
+test('5,000 subjects on a slow phone: one drag to the end shows the last card', async ({ page }) => {
+  const student = await seedLargeStudent({ examSubjects: 5000 });
+  await openFromMenu(page, student, 'Inscripción a Exámenes', { loaded: true });
+  await expect(examCard(page, 700_000)).toContainText('Materia de examen 00001');
+  await throttleCpu(page, 4);
+
+  await scrollListTo(page.getByTestId('examenes-lista'), 'end');
+  await expect(examCard(page, 704_999)).toContainText('Materia de examen 05000');
+  await expect(examCard(page, 704_999)).toBeInViewport({ ratio: 1 });
 });

@@ -8,7 +8,7 @@ import {
   setFault,
   test,
 } from './support/fixtures';
-import { choose, openFromMenu } from './support/steps';
+import { choose, openFromMenu, scrollListTo, throttleCpu } from './support/steps';
 
 const PATH = '/api/alumno/materias-por-carrera';
 
@@ -137,6 +137,20 @@ test('a long record scrolls to its last subject', async ({ page }) => {
     await expect(last).toBeInViewport();
   }).toPass();
   await expect(page.getByText('No tenés materias regulares', { exact: true })).toBeInViewport();
+});
+
+test('5,000 approved subjects on a slow phone: one drag to the end shows the last line', async ({ page }) => {
+  const student = await seedLargeStudent({ approvedSubjects: 5000 });
+  await openFromMenu(page, student, 'Mi Trayectoria');
+  await choose(page, selector(page), 'Carrera de prueba');
+  await expect(page.getByText('Aprobadas (5000)', { exact: true })).toBeVisible();
+  await throttleCpu(page, 4);
+
+  await scrollListTo(page.getByTestId('materias-lista'), 'end');
+  await expect(page.getByText('Materia aprobada 05000', { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText('No tenés materias regulares', { exact: true })).toBeInViewport({
+    ratio: 1,
+  });
 });
 
 test('a failed load shows the title and the empty selector, and no message', async ({ page }) => {

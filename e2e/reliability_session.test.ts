@@ -206,8 +206,8 @@ test('a server restart with the course page open: the enrolment ends the session
   expect(await enrolledDivisions(lucia)).toEqual([1052]);
 });
 
-// The two enrolment holders live as long as the app and nothing resets them at logout, so the next
-// student on the same device starts from the previous one's choices.
+// The two enrolment holders live as long as the app, but what they hold belongs to the session it was
+// chosen in: the next student on the same device starts from nothing chosen.
 async function logout(page: Page) {
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -215,7 +215,9 @@ async function logout(page: Page) {
   await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
 }
 
-test("the next student on the device finds the previous student's course choices", async ({ page }) => {
+test("the next student on the device finds none of the previous student's course choices", async ({
+  page,
+}) => {
   await openFromMenu(page, lucia, 'Inscripción a Cursado', { afterChecks: true, loaded: true });
   await expandCourse(page, 105);
   await chooseCourseDivision(page, 105, '2° A (Mañana)');
@@ -225,18 +227,20 @@ test("the next student on the device finds the previous student's course choices
     afterChecks: true,
     loaded: true,
   });
-  // Martín has two careers and chose none, yet the first one's subjects are listed.
-  await expect(page.getByRole('combobox', { name: 'Carrera' })).toContainText(
-    'Tecnicatura Superior en Desarrollo de Software',
-  );
-  await expect(page.getByText('Materias cursables', { exact: true })).toBeVisible();
+  // Martín has two careers and has chosen none: only the selector, with nothing chosen.
+  const carrera = page.getByRole('combobox', { name: 'Carrera' });
+  await expect(carrera).toBeVisible();
+  await expect(carrera).not.toContainText('Tecnicatura Superior en Desarrollo de Software');
+  await expect(page.getByText('Materias cursables', { exact: true })).toHaveCount(0);
+  // Within his own session, his choices are his: the same subject starts with no division chosen.
+  await choose(page, carrera, 'Tecnicatura Superior en Desarrollo de Software');
   await expandCourse(page, 105);
-  await expect(courseCard(page, 105).getByRole('combobox', { name: 'Comisión' })).toContainText(
-    '2° A (Mañana)',
-  );
+  await expect(courseCard(page, 105).getByRole('combobox', { name: 'Comisión' })).not.toContainText('2° A');
 });
 
-test("the next student on the device finds the previous student's exam call chosen", async ({ page }) => {
+test("the next student on the device finds no exam call of the previous student's chosen", async ({
+  page,
+}) => {
   await openFromMenu(page, lucia, 'Inscripción a Exámenes', { afterChecks: true, loaded: true });
   await choose(page, callSelector(page), 'Llamado 1');
   await logout(page);
@@ -245,6 +249,7 @@ test("the next student on the device finds the previous student's exam call chos
     afterChecks: true,
     loaded: true,
   });
-  await expect(callSelector(page)).toContainText('Llamado 1');
-  await expect(page.getByTestId('materia-examen-303')).toContainText('Microbiología y Parasitología');
+  await expect(callSelector(page)).toContainText('Seleccione un llamado');
+  await expect(page.getByText('Seleccione un llamado para ver las materias', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('materia-examen-303')).toHaveCount(0);
 });

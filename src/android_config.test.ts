@@ -3,11 +3,16 @@
  */
 // The Android release configuration, read from the native project that `expo prebuild` generates from
 // app.config.ts. The project is generated in a temporary folder, never in the repository.
+import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { promisify } from 'node:util';
+
+import { UPLOAD_KEY_SETTINGS, withEmbeddedDebugBundle, withUploadKeySigning } from '../app.config';
+import { version } from '../package.json';
 import { CLI_TIMEOUT_MS, ROOT, prebuild, removeProject } from './test_support/expo_cli';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -15,6 +20,7 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 let workDir = '';
 let appDir = '';
 let manifest: Manifest;
+let buildGradle = '';
 
 beforeAll(async () => {
   workDir = (await prebuild('android')).dir;
@@ -22,7 +28,29 @@ beforeAll(async () => {
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),
   );
+  buildGradle = await readFile(path.join(appDir, 'build.gradle'), 'utf8');
 }, CLI_TIMEOUT_MS + 30_000);
+
+/** The value of a meta-data item of the application element. */
+function metaData(m: Manifest, name: string): string | undefined {
+  const items = AndroidConfig.Manifest.getMainApplicationOrThrow(m)['meta-data'] ?? [];
+  return items.find((item) => item.$['android:name'] === name)?.$['android:value'];
+}
+
+/** The body of the Gradle block that starts at `start` (a regular expression ending at its "{"). */
+function gradleBlock(text: string, start: RegExp): string {
+  const match = start.exec(text);
+  if (match === null) throw new Error(`no ${start} in build.gradle`);
+  let depth = 1;
+  let at = match.index + match[0].length;
+  const from = at;
+  while (depth > 0 && at < text.length) {
+    if (text[at] === '{') depth += 1;
+    if (text[at] === '}') depth -= 1;
+    at += 1;
+  }
+  return text.slice(from, at - 1);
+}
 
 afterAll(() => removeProject(workDir));
 
@@ -113,9 +141,10 @@ describe('the Android release manifest', () => {
     expect(excluded(fullBackup['full-backup-content'])).toContainEqual(secureStore);
   });
 
-  it('asks for INTERNET alone, and removes what the template and the libraries add', async () => {
+  it('asks for INTERNET and the network state alone, and removes what the template and the libraries add', async () => {
     const { asked, removed } = permissions(manifest);
-    expect(asked).toEqual(['android.permission.INTERNET']);
+    // The network state is read by expo-updates before it fetches an update.
+    expect(asked.sort()).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET']);
     expect(removed.sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -149,5 +178,86 @@ describe('the Android release manifest', () => {
     }
     expect(allowing.filter((set) => !/^debug/.test(set))).toEqual([]);
     expect(sourceSets).not.toContain('release');
+  });
+});
+
+describe('the Android release signing', () => {
+  it('signs with the upload key from Gradle properties or environment variables when one is set', () => {
+    for (const name of UPLOAD_KEY_SETTINGS) expect(buildGradle).toContain(`'${name}'`);
+    expect(buildGradle).toContain('findProperty(name) ?: System.getenv(name)');
+    const signing = gradleBlock(buildGradle, /signingConfigs\s*\{/);
+    expect(gradleBlock(signing, /release\s*\{/)).toMatch(
+      /if \(tavroUploadStoreFile\) \{\s*storeFile file\(tavroUploadStoreFile\)\s*storePassword tavroSetting\('TAVRO_UPLOAD_STORE_PASSWORD'\)\s*keyAlias tavroSetting\('TAVRO_UPLOAD_KEY_ALIAS'\)\s*keyPassword tavroSetting\('TAVRO_UPLOAD_KEY_PASSWORD'\)/,
+    );
+    const release = gradleBlock(gradleBlock(buildGradle, /buildTypes\s*\{/), /release\s*\{/);
+    expect(release).toContain(
+      'signingConfig tavroUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
+    );
+    expect(release).not.toMatch(/signingConfig signingConfigs\.debug\s*$/m);
+  });
+
+  it('falls back to the debug key only with a warning at build time, and stops on a half-set key', () => {
+    expect(buildGradle).toMatch(
+      /\} else \{\s*gradle\.taskGraph\.whenReady \{[\s\S]*logger\.warn\('WARNING: no upload key \(TAVRO_UPLOAD_STORE_FILE is not set\): this release build is signed with the DEBUG key/,
+    );
+    expect(buildGradle).toMatch(/throw new GradleException\("TAVRO_UPLOAD_STORE_FILE is set but/);
+    // The key's settings are read, never written into the project.
+    expect(buildGradle).not.toMatch(/TAVRO_UPLOAD_\w+\s*=/);
+  });
+
+  it('is written the same way by every prebuild, once, and refuses a build.gradle of another form', () => {
+    expect(withUploadKeySigning(buildGradle)).toBe(buildGradle);
+    expect(withEmbeddedDebugBundle(buildGradle)).toBe(buildGradle);
+    expect(buildGradle.split('// tavro: upload key').length).toBe(2);
+    expect(() => withUploadKeySigning('android {\n}\n')).toThrow('has not the form');
+  });
+});
+
+describe('the Android development build', () => {
+  it('links the development client, whose launcher is the phone route of SDK 57', async () => {
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [ROOT],
+    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [cli, 'resolve', '--platform', 'android', '--json'],
+      { cwd: workDir, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const linked = (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map(
+      (m) => m.packageName,
+    );
+    expect(linked).toEqual(expect.arrayContaining(['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu']));
+    const properties = await readFile(path.join(workDir, 'android', 'gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^EX_DEV_CLIENT_NETWORK_INSPECTOR=true$/m);
+    // The app opens no links: the development client adds no URL scheme either.
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? []).flatMap((f) =>
+      (f.data ?? []).map((d) => d.$['android:scheme']),
+    );
+    expect(schemes).toEqual([]);
+  });
+
+  it('carries a bundle of its own, with its build address, when built with FORCE_BUNDLING (EAS development)', () => {
+    expect(gradleBlock(buildGradle, /^react\s*\{/m)).toContain(
+      "if (System.getenv('FORCE_BUNDLING')) { debuggableVariants = [] }",
+    );
+  });
+});
+
+describe('the Android app in other shapes and versions', () => {
+  it('turns with the phone: no orientation lock, which tablets and foldables ignore anyway', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('unspecified');
+    expect(activity.$['android:configChanges']).toContain('orientation');
+  });
+
+  it('has over-the-air updates off when the build names no update URL, for the runtime of its version', async () => {
+    expect(metaData(manifest, 'expo.modules.updates.ENABLED')).toBe('false');
+    expect(metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL')).toBeUndefined();
+    expect(metaData(manifest, 'expo.modules.updates.EXPO_RUNTIME_VERSION')).toBe(
+      '@string/expo_runtime_version',
+    );
+    const strings = await readFile(path.join(appDir, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    expect(strings).toContain(`<string name="expo_runtime_version">${version}</string>`);
   });
 });

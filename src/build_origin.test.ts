@@ -3,7 +3,7 @@
  */
 // The server address from the build setting to the bundle, through the Expo CLI as a developer runs it.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -138,6 +138,32 @@ describe('the Metro configuration', () => {
       expect((await metroWith({ EXPO_PUBLIC_API_ORIGIN: FIRST.origin })).cacheVersion).toBe(
         first.cacheVersion,
       );
+    },
+    CLI_TIMEOUT_MS,
+  );
+});
+
+describe("the address in the project's .env files", () => {
+  const projects: string[] = [];
+  afterAll(() => Promise.all(projects.map(removeProject)));
+
+  it.concurrent.each([
+    ['.env.local', ['export', '--platform', 'android', '--output-dir', 'dist-env']],
+    ['.env', ['prebuild', '--platform', 'android', '--no-install']],
+  ])(
+    'is taken from %s by `expo %s` when the environment has none',
+    async (file, args) => {
+      const dir = await projectCopy({ withApp: args[0] === 'export' });
+      projects.push(dir);
+      await writeFile(
+        path.join(dir, file),
+        `# the institution's server\nEXPO_PUBLIC_API_BASE_URL=${FIRST.value}\n`,
+      );
+      const result = expectSuccess(await runExpo(args, { cwd: dir }), `expo ${args.join(' ')}`);
+      expect(result.stdout + result.stderr).not.toContain('EXPO_PUBLIC_API_BASE_URL is not set');
+      if (args[0] === 'export') {
+        expect(await checkBundleOrigin(path.join(dir, 'dist-env'), FIRST.value)).toBe(FIRST.origin);
+      }
     },
     CLI_TIMEOUT_MS,
   );

@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { IOSConfig, type XcodeProject } from 'expo/config-plugins';
 
+import { version } from '../package.json';
 import { CLI_TIMEOUT_MS, ROOT, prebuild, removeProject } from './test_support/expo_cli';
 
 let workDir = '';
@@ -22,6 +23,7 @@ let project: XcodeProject;
 let entitlements = '';
 let secureStoreSwift = '';
 let secureStoreJs = '';
+let expoPlist: Record<string, unknown>;
 
 interface LinkedModule {
   packageName: string;
@@ -32,6 +34,9 @@ beforeAll(async () => {
   workDir = (await prebuild('ios')).dir;
   const iosDir = path.join(workDir, 'ios');
   infoPlist = plist.parse(await readFile(path.join(iosDir, 'TavroAlumno', 'Info.plist'), 'utf8'));
+  expoPlist = plist.parse(
+    await readFile(path.join(iosDir, 'TavroAlumno', 'Supporting', 'Expo.plist'), 'utf8'),
+  );
   project = IOSConfig.XcodeUtils.getPbxproj(workDir);
   const entitlementsPath = IOSConfig.Entitlements.getEntitlementsPath(workDir);
   if (!entitlementsPath) throw new Error(`no entitlements file in ${iosDir}`);
@@ -117,6 +122,48 @@ describe('the iOS project', () => {
   it('declares no URL scheme and no Face ID use, which the app has no use for', () => {
     expect(infoPlist).not.toHaveProperty('CFBundleURLTypes');
     expect(infoPlist).not.toHaveProperty('NSFaceIDUsageDescription');
+  });
+});
+
+describe('the iOS release', () => {
+  it('declares no encryption beyond the platform HTTPS, so store uploads ask no export question', () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('has over-the-air updates off when the build names no update URL, for the runtime of its version', () => {
+    expect(expoPlist.EXUpdatesEnabled).toBe(false);
+    expect(expoPlist).not.toHaveProperty('EXUpdatesURL');
+    expect(expoPlist.EXUpdatesRuntimeVersion).toBe(version);
+  });
+
+  it('turns with the phone: portrait and both landscapes', () => {
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual(
+      expect.arrayContaining([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ]),
+    );
+  });
+
+  it('links the development client into Debug builds, and bundles them when built with FORCE_BUNDLING', async () => {
+    const podfile = await readFile(path.join(workDir, 'ios', 'Podfile.properties.json'), 'utf8');
+    expect(JSON.parse(podfile)).toMatchObject({ EX_DEV_CLIENT_NETWORK_INSPECTOR: 'true' });
+    const bundling = project.pbxItemByComment(
+      'Bundle React Native code and images',
+      'PBXShellScriptBuildPhase',
+    );
+    expect(unquote(bundling.shellScript)).toContain('react-native-xcode.sh');
+    // The script that phase runs skips Debug builds unless FORCE_BUNDLING is set.
+    const script = await readFile(
+      path.join(
+        path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] })),
+        'scripts',
+        'react-native-xcode.sh',
+      ),
+      'utf8',
+    );
+    expect(script).toMatch(/\*Debug\*[\s\S]*if \[\[ "\$FORCE_BUNDLING" \]\]; then/);
   });
 });
 

@@ -11,32 +11,19 @@ import { wireApp } from './app_wiring';
 import { AuthGate } from './auth/auth_gate';
 import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
 import { texts } from './core/texts';
-import { cursadoSlot } from './state/cursado_provider';
-import { examenSlot } from './state/examen_provider';
+import { pageScreens } from './signed_in_parts';
+import { HolderSlots } from './state/holder_slot';
 import { followStack } from './ui/browser_back';
+import { holdFirstFrame } from './ui/first_frame';
 import { installFocusRing } from './ui/focus_ring';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
 
-export { messengerKey, navigatorKey } from './core/app_keys';
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The module pages' code runs when a page is first opened, not at start-up: the first screen is
-// drawn sooner, and opening a page is unchanged (the code is in the bundle; nothing is fetched).
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const modulePages = {
-  Materias: () =>
-    (require('./screens/materias_screen') as typeof import('./screens/materias_screen')).MateriasScreen,
-  Cursado: () => (require('./ui/pages/cursado_page') as typeof import('./ui/pages/cursado_page')).CursadoPage,
-  Examenes: () =>
-    (require('./ui/pages/examenes_page') as typeof import('./ui/pages/examenes_page')).ExamenesPage,
-} satisfies Partial<Record<keyof RootStackParamList, () => React.ComponentType>>;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 /**
- * Theme, the two state-holder slots and the message-bar host, around the whole app. Tests may give
+ * Theme, the store of state holders and the message-bar host, around the whole app. Tests may give
  * the screen's safe-area insets; on a phone they are measured.
  */
 export function AppProviders({
@@ -49,16 +36,14 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperIconSettings}>
-        <examenSlot.Slot>
-          <cursadoSlot.Slot>
-            <View style={styles.fill}>
-              {/* Dark icons over the light app bars; the login screen and the side menu ask for light ones. */}
-              <StatusBar style="dark" />
-              {children}
-              <MessageBarHostView ref={messengerKey} />
-            </View>
-          </cursadoSlot.Slot>
-        </examenSlot.Slot>
+        <HolderSlots>
+          <View style={styles.fill}>
+            {/* Dark icons over the light app bars; the login screen and the side menu ask for light ones. */}
+            <StatusBar style="dark" />
+            {children}
+            <MessageBarHostView ref={messengerKey} />
+          </View>
+        </HolderSlots>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -79,9 +64,9 @@ export function RootNavigator({
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={AuthGate} />
-        <Stack.Screen name="Materias" getComponent={modulePages.Materias} />
-        <Stack.Screen name="Cursado" getComponent={modulePages.Cursado} />
-        <Stack.Screen name="Examenes" getComponent={modulePages.Examenes} />
+        <Stack.Screen name="Materias" getComponent={pageScreens.Materias} />
+        <Stack.Screen name="Cursado" getComponent={pageScreens.Cursado} />
+        <Stack.Screen name="Examenes" getComponent={pageScreens.Examenes} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -97,6 +82,7 @@ export function MyApp() {
 
 /** Start-up: wires the shared client and mounts the root. Nothing is read or requested before the gate is shown. */
 export function main(): void {
+  holdFirstFrame();
   wireApp();
   installFocusRing();
   registerRootComponent(MyApp);

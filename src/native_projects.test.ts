@@ -186,6 +186,27 @@ describe('the release settings', () => {
     expect(withoutAddress).toEqual([]);
   });
 
+  it('make the development profile a development client that carries its own bundle and address', async () => {
+    const { development } = (
+      (await readJson('eas.json')) as {
+        build: Record<
+          string,
+          {
+            developmentClient?: boolean;
+            android?: { env?: Record<string, string> };
+            ios?: { env?: Record<string, string> };
+          }
+        >;
+      }
+    ).build;
+    expect(development.developmentClient).toBe(true);
+    // With FORCE_BUNDLING the debug build embeds a bundle made with the profile's address (build.gradle and
+    // Xcode's bundling phase read it), so the app reaches that server without a development server.
+    for (const env of [development.android?.env, development.ios?.env]) {
+      expect(env).toMatchObject({ FORCE_BUNDLING: '1' });
+    }
+  });
+
   it('show in .env.example a server address that the build accepts', async () => {
     const text = await readFile(path.join(ROOT, '.env.example'), 'utf8');
     const address = /^EXPO_PUBLIC_API_BASE_URL=(.*)$/m.exec(text)?.[1];

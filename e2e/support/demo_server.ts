@@ -97,6 +97,10 @@ export class DemoServerControl {
     examSubjects?: number;
     courseSubjects?: number;
     divisionsPerSubject?: number;
+    /** Approved subjects of the record (as many as exam subjects, at most 50, when left out). */
+    approvedSubjects?: number;
+    /** Ids at the ends of the 64-bit range (see the demo server's seed). */
+    wideIds?: boolean;
   }): Promise<DemoStudent> {
     const { username, password } = (await this.call('POST', '/__test__/students/large', sizes)) as {
       username: string;

@@ -109,7 +109,10 @@ export async function outwaitReceiveTimeout(
   send: () => Promise<void>,
   stillWaiting: () => Promise<void> = async () => undefined,
 ) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's clock runs on in real time until it is paused, and a page still busy with its start
+  // (the chunk fetched after the first frame) can take a while to answer: a target a whole second
+  // ahead is never already past when the pause arrives.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await send();
   await page.clock.runFor(9_900);
   await stillWaiting();

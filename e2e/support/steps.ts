@@ -100,3 +100,24 @@ export async function chooseCourseDivision(
 /** An exam subject's card, and the exam call selector. */
 export const examCard = (page: Page, materiaId: number) => page.getByTestId(`materia-examen-${materiaId}`);
 export const callSelector = (page: Page) => page.getByRole('combobox', { name: 'Llamado de examen' });
+
+/** Slows the page's CPU down `rate` times, as a low-end phone is (the DevTools protocol's emulation). */
+export async function throttleCpu(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Moves a list's scroll position in one step, as a drag of its scroll bar's thumb does: to `top`,
+ * or to the end of what the list can scroll at that moment.
+ */
+export async function scrollListTo(list: Locator, top: number | 'end') {
+  await list.evaluate((root, to) => {
+    const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find((node) => {
+      const overflow = getComputedStyle(node).overflowY;
+      return overflow === 'auto' || overflow === 'scroll';
+    });
+    if (!scroller) throw new Error('The list has no scrolling element.');
+    scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+  }, top);
+}

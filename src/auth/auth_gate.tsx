@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { texts } from '../core/texts';
-import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { createTokenStorage } from '../services/token_storage';
+import { signedInReady, SignedInHome } from '../signed_in_parts';
 import { removeFirstFrame } from '../ui/first_frame';
 import { useMounted } from '../ui/use_mounted';
 
@@ -27,8 +27,13 @@ export function AuthGate() {
       } catch {
         // An unreadable store counts as no session: the student can sign in again.
       }
+      const signedIn = token !== null && token !== '';
+      // In the browser the home screen's code may still be on its way; the spinner stays until it is
+      // here (a failure is the home screen's to show).
+      const ready = signedIn ? signedInReady() : null;
+      if (ready) await ready.catch(() => undefined);
       if (!isMounted()) return;
-      setHasToken(token !== null && token !== '');
+      setHasToken(signedIn);
       setChecking(false);
     };
     void _checkAuth();
@@ -46,7 +51,7 @@ export function AuthGate() {
       </View>
     );
   }
-  return _hasToken ? <HomeScreen /> : <LoginScreen />;
+  return _hasToken ? <SignedInHome /> : <LoginScreen />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Keyboard } from 'react-native';
 
 import { createTokenStorage } from '../services/token_storage';
 import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
@@ -116,6 +117,22 @@ describe('login', () => {
     act(() => answer.release());
     expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeOnTheScreen();
     expect(server.received.filter((r) => r.path === '/api/login')).toHaveLength(1);
+  });
+
+  it('closes the keyboard as the login starts, so that a failure is not shown behind it', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    let closedBeforeSending: boolean | undefined;
+    server.handle(
+      institution((_q, r) => {
+        closedBeforeSending = dismiss.mock.calls.length === 1;
+        sendJson(r, 401, {});
+      }),
+    );
+    renderApp();
+    await login('ana', 'clave');
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeOnTheScreen();
+    expect(closedBeforeSending).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('writes neither the password nor the token to the log', async () => {

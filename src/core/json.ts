@@ -19,6 +19,40 @@ export class JsonReal {
  * number written with a fraction or exponent is a `JsonReal`.
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
+
+/**
+ * A 64-bit signed integer, as the records keep ids: a plain number while a JS number holds it
+ * exactly, a bigint beyond ±(2^53 − 1). Every value has exactly one of the two forms, so ids compare
+ * with `===` and serve as Map keys, and an id goes back to the server with every digit.
+ */
+export type Int64 = number | bigint;
+
+const INT64_MIN = -BigInt('9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
+
+/** `value` in its one form, or null beyond the 64-bit signed range. */
+function int64Of(value: bigint): Int64 | null {
+  if (value < INT64_MIN || value > INT64_MAX) return null;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) return value;
+  return number === 0 ? 0 : number;
+}
+
+/**
+ * A request body as JSON text. Unlike JSON.stringify it writes a bigint as the integer it is, with
+ * every digit; members keep their order.
+ */
+export function encodeJson(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) return `[${value.map((element) => encodeJson(element ?? null)).join(',')}]`;
+  if (value !== null && typeof value === 'object' && !(value instanceof JsonReal)) {
+    const members = Object.entries(value as Record<string, unknown>)
+      .filter(([, member]) => member !== undefined && typeof member !== 'function')
+      .map(([key, member]) => `${JSON.stringify(key)}:${encodeJson(member)}`);
+    return `{${members.join(',')}}`;
+  }
+  return value instanceof JsonReal ? value.text : (JSON.stringify(value) ?? 'null');
+}
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -220,7 +254,7 @@ export type ReadTolerance =
       readonly rule: 'lenientInteger';
       readonly path: string;
       readonly found: JsonValue;
-      readonly read: number | null;
+      readonly read: Int64 | null;
     }
   | {
       readonly rule: 'lenientTruth';
@@ -293,7 +327,9 @@ function describeJson(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;
   if (typeof value === 'string') return `a text of ${value.length} characters`;
-  if (typeof value === 'bigint') return 'an integer beyond ±(2^53 − 1)';
+  if (typeof value === 'bigint') {
+    return int64Of(value) === null ? 'an integer beyond the 64-bit range' : 'an integer beyond ±(2^53 − 1)';
+  }
   if (typeof value === 'number') {
     return Number.isSafeInteger(value) ? `the integer ${value}` : `the number ${shortLiteral(String(value))}`;
   }
@@ -373,6 +409,17 @@ function asInt(value: JsonValue | undefined, key: string | null): number {
   return value === 0 ? 0 : value;
 }
 
+/** An integer as the decoder gives it, of the 64-bit signed range. */
+function isPlainInt64(value: JsonValue | undefined): value is Int64 {
+  return isInt(value) || (typeof value === 'bigint' && int64Of(value) !== null);
+}
+
+function asId(value: JsonValue | undefined, key: string | null): Int64 {
+  const id = typeof value === 'bigint' ? int64Of(value) : isInt(value) ? value : null;
+  if (id === null) throw mismatch(key, 'integer', value);
+  return id === 0 ? 0 : id;
+}
+
 function asText(value: JsonValue | undefined, key: string | null): string {
   if (typeof value !== 'string') throw mismatch(key, 'text', value);
   return value;
@@ -402,6 +449,17 @@ export function requiredInt(obj: JsonObject, key: string): number {
 export function optionalInt(obj: JsonObject, key: string): number | null {
   const value = valueAt(obj, key);
   return isAbsent(value) ? null : asInt(value, key);
+}
+
+/** An id: an integer (no fraction, no exponent) of the 64-bit signed range; null not allowed. */
+export function requiredId(obj: JsonObject, key: string): Int64 {
+  return asId(valueAt(obj, key), key);
+}
+
+/** As `requiredId`, but a missing key or null gives null. */
+export function optionalId(obj: JsonObject, key: string): Int64 | null {
+  const value = valueAt(obj, key);
+  return isAbsent(value) ? null : asId(value, key);
 }
 
 export function requiredText(obj: JsonObject, key: string): string {
@@ -508,16 +566,15 @@ export function objectElement<T>(fromJson: (json: JsonObject) => T): ElementRead
 
 const WHOLE_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
 const REAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
-// 2^53 − 1 has 16 decimal and 14 hexadecimal digits; longer digit strings are never safe.
-const MAX_DECIMAL_DIGITS = 16;
-const MAX_HEX_DIGITS = 14;
+// 2^63 has 19 decimal and 16 hexadecimal digits; longer digit strings are always beyond the range.
+const MAX_DECIMAL_DIGITS = 19;
+const MAX_HEX_DIGITS = 16;
 
-function safeOrNull(value: number): number | null {
-  if (!Number.isSafeInteger(value)) return null;
-  return value === 0 ? 0 : value;
+function signed(negative: boolean, magnitude: bigint): Int64 | null {
+  return int64Of(negative ? -magnitude : magnitude);
 }
 
-function wholeFromText(text: string): number | null {
+function wholeFromText(text: string): Int64 | null {
   const match = WHOLE_TEXT.exec(text.trim());
   if (!match) return null;
   const [, sign, hex, decimal] = match;
@@ -525,15 +582,15 @@ function wholeFromText(text: string): number | null {
   if (written === undefined) return null;
   const digits = written.replace(/^0+/, '');
   if (digits.length > (hex ? MAX_HEX_DIGITS : MAX_DECIMAL_DIGITS)) return null;
-  const magnitude = digits === '' ? 0 : hex ? parseInt(digits, 16) : parseInt(digits, 10);
-  return safeOrNull(sign === '-' ? -magnitude : magnitude);
+  const magnitude = digits === '' ? BigInt(0) : BigInt(hex ? `0x${digits}` : digits);
+  return signed(sign === '-', magnitude);
 }
 
 // The whole part is taken from the number's text, so 9007199254740990.7 is not rounded up into
 // another id on its way through a double.
-function wholeFromReal(real: JsonReal): number | null {
+function wholeFromReal(real: JsonReal): Int64 | null {
   const match = REAL_TEXT.exec(real.text);
-  if (!match) return Number.isFinite(real.value) ? safeOrNull(Math.trunc(real.value)) : null;
+  if (!match) return Number.isFinite(real.value) ? int64Of(BigInt(Math.trunc(real.value))) : null;
   // The pattern always captures a whole part.
   const [, sign, intPart = '', fraction = '', exponent = '0'] = match;
   let digits = intPart + fraction;
@@ -543,18 +600,17 @@ function wholeFromReal(real: JsonReal): number | null {
   point -= leadingZeros;
   if (digits === '' || point <= 0) return 0;
   if (point > MAX_DECIMAL_DIGITS) return null;
-  const magnitude = parseInt(digits.slice(0, point).padEnd(point, '0'), 10);
-  return safeOrNull(sign === '-' ? -magnitude : magnitude);
+  return signed(sign === '-', BigInt(digits.slice(0, point).padEnd(point, '0')));
 }
 
 /**
  * The lenient integer rule: an integer as it is; a real number truncated toward zero; a text
  * holding a whole decimal number, or a hexadecimal one after 0x, with an optional sign and
- * blanks around it. Anything else gives null, and so does a value beyond ±(2^53 − 1), which a
- * JS number cannot hold exactly.
+ * blanks around it. Anything else gives null, and so does a value beyond the 64-bit signed range.
  */
-export function lenientInt(value: JsonValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? safeOrNull(Math.trunc(value)) : null;
+export function lenientInt(value: JsonValue | undefined): Int64 | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? int64Of(BigInt(Math.trunc(value))) : null;
+  if (typeof value === 'bigint') return int64Of(value);
   if (value instanceof JsonReal) return wholeFromReal(value);
   if (typeof value === 'string') return wholeFromText(value);
   return null;
@@ -572,10 +628,10 @@ export function lenientTruth(value: JsonValue | undefined): boolean {
 }
 
 /** The lenient integer rule on the member `key`; a missing key, null or an unreadable value gives null. */
-export function lenientIntAt(obj: JsonObject, key: string): number | null {
+export function lenientIntAt(obj: JsonObject, key: string): Int64 | null {
   const value = valueAt(obj, key);
   const read = lenientInt(value);
-  if (!isAbsent(value) && !isInt(value)) {
+  if (!isAbsent(value) && !isPlainInt64(value)) {
     tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value, read }));
   }
   return read;
@@ -585,7 +641,7 @@ export function lenientIntAt(obj: JsonObject, key: string): number | null {
  * An id by the lenient integer rule, from the first of `keys` in use (see `keyInUse`); when it
  * gives no value, the error made by `failure` is raised.
  */
-export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure: () => Error): number {
+export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure: () => Error): Int64 {
   const key = keyInUse(obj, ...keys);
   const value = valueAt(obj, key);
   const id = lenientInt(value);
@@ -594,7 +650,7 @@ export function lenientId(obj: JsonObject, keys: [string, ...string[]], failure:
     const named = isAbsent(value) ? keys[0] : key;
     throw failed(failure(), named, 'lenientInteger', valueAt(obj, named));
   }
-  if (!isInt(value)) {
+  if (!isPlainInt64(value)) {
     tolerated(() => ({ rule: 'lenientInteger', path: pathTo(key), found: value as JsonValue, read: id }));
   }
   return id;

@@ -63,8 +63,8 @@ describe('Carrera.fromJson', () => {
     '{"carrera_id":null}',
     '{"carrera_id":null,"carreraId":null}',
     '{"carrera":"Ingeniería"}',
-    '{"carrera_id":9007199254740993}',
-    '{"carrera_id":"9223372036854775807"}',
+    '{"carrera_id":9223372036854775808}',
+    '{"carrera_id":"9223372036854775808"}',
     '{"carrera_id":1e400}',
     // The id rule comes before the name.
     '{"carrera_id":"abc","carrera":5}',

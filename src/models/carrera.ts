@@ -1,5 +1,13 @@
 import { AppException } from '../core/app_exception';
-import { JsonObject, keyInUse, lenientId, listIfArray, objectElement, textOr } from '../core/json';
+import {
+  type Int64,
+  JsonObject,
+  keyInUse,
+  lenientId,
+  listIfArray,
+  objectElement,
+  textOr,
+} from '../core/json';
 import { texts } from '../core/texts';
 import { Materia } from './materia';
 import { Regular } from './regular';
@@ -9,7 +17,7 @@ const sinId = () => new AppException(texts.trayectoria.carreraSinId);
 /** One career of the academic record, with its approved and regular subjects. */
 export class Carrera {
   private constructor(
-    readonly id: number,
+    readonly id: Int64,
     readonly nombre: string,
     readonly aprobadas: readonly Materia[],
     readonly regulares: readonly Regular[],

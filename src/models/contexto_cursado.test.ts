@@ -142,11 +142,7 @@ describe('CarreraCursado.fromJson', () => {
   it.each([
     ['7.0', '{"id":7.0,"nombre":"I","materias":[]}', /^"id": /],
     ['a text made of digits', '{"id":"7","nombre":"I","materias":[]}', /^"id": /],
-    [
-      'an id beyond the exact range of a number',
-      '{"id":9007199254740993,"nombre":"I","materias":[]}',
-      /^"id": /,
-    ],
+    ['an id beyond the 64-bit range', '{"id":9223372036854775808,"nombre":"I","materias":[]}', /^"id": /],
     ['no id', '{"nombre":"I","materias":[]}', /^"id": /],
     ['no name', '{"id":7,"materias":[]}', /^"nombre": /],
     ['no subjects', '{"id":7,"nombre":"I"}', /^"materias": /],

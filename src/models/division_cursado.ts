@@ -1,10 +1,11 @@
 import {
   boolOr,
+  type Int64,
   JsonObject,
   objectOr,
-  optionalInt,
+  optionalId,
   optionalText,
-  requiredInt,
+  requiredId,
   requiredText,
 } from '../core/json';
 
@@ -12,7 +13,7 @@ import {
 export class EstadoAlumnoCursado {
   private constructor(
     readonly inscripto: boolean,
-    readonly acdId: number | null,
+    readonly acdId: Int64 | null,
     readonly tipoCursadoActual: string | null,
   ) {
     Object.freeze(this);
@@ -20,7 +21,7 @@ export class EstadoAlumnoCursado {
 
   static fromJson(json: JsonObject): EstadoAlumnoCursado {
     const inscripto = boolOr(json, 'inscripto', false);
-    const acdId = optionalInt(json, 'acd_id');
+    const acdId = optionalId(json, 'acd_id');
     const tipoCursadoActual = optionalText(json, 'tipo_cursado_actual');
     return new EstadoAlumnoCursado(inscripto, acdId, tipoCursadoActual);
   }
@@ -48,7 +49,7 @@ export class AccionesDivisionCursado {
 /** One division ("Comisión") of a subject, with the student's state in it. */
 export class DivisionCursado {
   private constructor(
-    readonly divisionId: number,
+    readonly divisionId: Int64,
     readonly nombre: string,
     readonly turno: string | null,
     readonly estadoAlumno: EstadoAlumnoCursado,
@@ -57,7 +58,7 @@ export class DivisionCursado {
   }
 
   static fromJson(json: JsonObject): DivisionCursado {
-    const divisionId = requiredInt(json, 'division_id');
+    const divisionId = requiredId(json, 'division_id');
     const nombre = requiredText(json, 'nombre');
     const turno = optionalText(json, 'turno');
     const estadoAlumno = objectOr(json, 'estado_alumno', EstadoAlumnoCursado.fromJson);

@@ -47,9 +47,9 @@ describe('Materia.fromJson', () => {
     // The first key wins even when its value is unusable.
     '{"materiaId":"abc","materia_id":5}',
     '{"materiaId":false,"materia_id":5}',
-    // Beyond the exact range of a JS number, rather than another id.
-    '{"materiaId":9007199254740993}',
-    '{"materiaId":"9223372036854775807"}',
+    // Beyond the 64-bit signed range, rather than another id.
+    '{"materiaId":9223372036854775808}',
+    '{"materiaId":"9223372036854775808"}',
     '{"materiaId":1e300}',
   ])('refuses %s with "Materia sin ID válido"', (text) => {
     const error = failureOf(text);
@@ -115,7 +115,8 @@ describe('Materia.fromJson', () => {
     ['"llamado":"three"', null],
     ['"llamado":null', null],
     ['"llamado":true', null],
-    ['"llamado":9007199254740993', null],
+    ['"llamado":9007199254740993', 9007199254740993n],
+    ['"llamado":9223372036854775808', null],
     ['"otro":1', null],
   ])('reads %s as the call %p', (member, llamado) => {
     expect(read(`{"materiaId":1,${member}}`).llamado).toBe(llamado);

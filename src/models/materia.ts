@@ -1,5 +1,13 @@
 import { AppException } from '../core/app_exception';
-import { JsonObject, keyInUse, lenientId, lenientIntAt, lenientTruthAt, textOr } from '../core/json';
+import {
+  type Int64,
+  JsonObject,
+  keyInUse,
+  lenientId,
+  lenientIntAt,
+  lenientTruthAt,
+  textOr,
+} from '../core/json';
 import { texts } from '../core/texts';
 
 const sinId = () => new AppException(texts.examenes.materiaSinId);
@@ -10,10 +18,10 @@ const sinId = () => new AppException(texts.examenes.materiaSinId);
  */
 export class Materia {
   private constructor(
-    readonly materiaId: number,
+    readonly materiaId: Int64,
     readonly nombre: string,
     readonly inscripta: boolean,
-    readonly llamado: number | null,
+    readonly llamado: Int64 | null,
   ) {
     Object.freeze(this);
   }

@@ -1,10 +1,10 @@
-import { JsonObject, listOf, listOr, objectElement, requiredInt, textOr } from '../core/json';
+import { type Int64, JsonObject, listOf, listOr, objectElement, requiredId, textOr } from '../core/json';
 import { DivisionCursado } from './division_cursado';
 
 /** One subject that can be taken in the open course period. */
 export class MateriaCursado {
   private constructor(
-    readonly materiaId: number,
+    readonly materiaId: Int64,
     readonly nombre: string,
     readonly divisiones: readonly DivisionCursado[],
   ) {
@@ -13,7 +13,7 @@ export class MateriaCursado {
 
   static fromJson(json: JsonObject): MateriaCursado {
     const divisiones = listOr(json, 'divisiones');
-    const materiaId = requiredInt(json, 'materia_id');
+    const materiaId = requiredId(json, 'materia_id');
     const nombre = textOr(json, 'nombre', '');
     // The divisions are read only after the subject's own keys.
     return new MateriaCursado(

@@ -19,6 +19,13 @@ import { TipoCursado } from './tipo_cursado';
 const RUNS = 10_000;
 const POOL = 500;
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A 64-bit integer in the one form the records keep it: a number while it is exact, else a bigint. */
+function canonical(value: bigint): number | bigint {
+  return value >= -MAX_SAFE && value <= MAX_SAFE ? Number(value) : value;
+}
 
 // Arbitrary JSON values, with the kinds decodeJson gives.
 
@@ -38,6 +45,16 @@ const jsonReal: fc.Arbitrary<JsonReal> = fc
 const bigBeyondSafe = fc.oneof(
   fc.bigInt({ min: MAX_SAFE + 1n, max: 2n ** 70n }),
   fc.bigInt({ min: -(2n ** 70n), max: -MAX_SAFE - 1n }),
+);
+const bigBeyondInt64 = fc.oneof(
+  fc.bigInt({ min: INT64_MAX + 1n, max: 2n ** 70n }),
+  fc.bigInt({ min: -(2n ** 70n), max: INT64_MIN - 1n }),
+);
+/** Any id: mostly exact numbers, and integers of the whole 64-bit range. */
+const anyId = fc.oneof(
+  { arbitrary: fc.maxSafeInteger().map(BigInt), weight: 3 },
+  fc.bigInt({ min: INT64_MIN, max: INT64_MAX }),
+  fc.constantFrom(INT64_MIN, INT64_MAX, MAX_SAFE + 2n, -MAX_SAFE - 2n),
 );
 
 const trickyText = fc.constantFrom(
@@ -136,7 +153,7 @@ type Member<E> = [JsonValue | undefined, E]; // undefined: the key is left out
 type Valid<E> = fc.Arbitrary<{ json: JsonObject; expected: E }>;
 
 const same = <T extends JsonValue>(arb: fc.Arbitrary<T>): fc.Arbitrary<Member<T>> => arb.map((v) => [v, v]);
-const int = same(fc.maxSafeInteger());
+const int = anyId.map((id): Member<number | bigint> => [canonical(id), canonical(id)]);
 const text = same(fc.string({ unit: 'grapheme', maxLength: 10 }));
 const bool = same(fc.boolean());
 
@@ -265,17 +282,17 @@ const validRegular = fc.record({ id: int, m: text, c: text, n: text, x: extras }
 const BLANKS = ['', ' ', '\t', '  \n'];
 
 /** The whole number `n` in one of the forms the lenient rule reads, picked by `form`. */
-function lenientForm(n: number, form: number, fraction: number, blank: number, upper: boolean): JsonValue {
-  const magnitude = Math.abs(n);
-  const sign = n < 0 ? '-' : '';
+function lenientForm(n: bigint, form: number, fraction: number, blank: number, upper: boolean): JsonValue {
+  const magnitude = n < 0n ? -n : n;
+  const sign = n < 0n ? '-' : '';
   const hex = magnitude.toString(16);
   switch (form) {
     case 0:
-      return n;
+      return canonical(n);
     case 1:
       return decodeJson(`${sign}${magnitude}.${fraction}`);
     case 2:
-      return decodeJson(magnitude === 0 ? '0e3' : `${sign}${magnitude}00e-2`);
+      return decodeJson(magnitude === 0n ? '0e3' : `${sign}${magnitude}00e-2`);
     case 3:
       return `${BLANKS[blank]}${sign || (upper ? '+' : '')}${magnitude}${BLANKS[3 - blank]}`;
     default:
@@ -283,14 +300,14 @@ function lenientForm(n: number, form: number, fraction: number, blank: number, u
   }
 }
 const lenientWhole = fc
-  .tuple(fc.maxSafeInteger(), fc.nat(4), fc.nat(99_999), fc.nat(3), fc.boolean())
-  .map(([n, form, fraction, blank, upper]): Member<number> => [
+  .tuple(anyId, fc.nat(4), fc.nat(99_999), fc.nat(3), fc.boolean())
+  .map(([n, form, fraction, blank, upper]): Member<number | bigint> => [
     lenientForm(n, form, fraction, blank, upper),
-    n,
+    canonical(n),
   ]);
 const noLenientValue = fc.oneof(
   fc.constantFrom<JsonValue>('', '12.5', 'three', '1e2', true, false, [], {}, '9223372036854775808'),
-  bigBeyondSafe,
+  bigBeyondInt64,
 );
 
 /** Reads the first of two keys unless it is left out or null. */
@@ -542,7 +559,10 @@ const CARRERA: Shape = {
   fields: { id: 'int', nombre: 'text', aprobadas: [MATERIA], regulares: [REGULAR] },
 };
 
-const isId = (value: unknown) => Number.isSafeInteger(value) && !Object.is(value, -0);
+const isSafeId = (value: unknown) => Number.isSafeInteger(value) && !Object.is(value, -0);
+const isId = (value: unknown) =>
+  isSafeId(value) ||
+  (typeof value === 'bigint' && value >= INT64_MIN && value <= INT64_MAX && canonical(value) === value);
 
 function hasKind(value: unknown, kind: Kind): boolean {
   switch (kind) {
@@ -557,7 +577,7 @@ function hasKind(value: unknown, kind: Kind): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'ints':
-      return Array.isArray(value) && Object.isFrozen(value) && value.every(isId);
+      return Array.isArray(value) && Object.isFrozen(value) && value.every(isSafeId);
     default:
       if (Array.isArray(kind)) {
         return (

@@ -1,4 +1,4 @@
-import { JsonObject, requiredInt, requiredText } from '../core/json';
+import { JsonObject, requiredId, requiredText } from '../core/json';
 
 /** A subject the student holds as regular, in the academic record. */
 export class Regular {
@@ -8,7 +8,7 @@ export class Regular {
 
   static fromJson(json: JsonObject): Regular {
     // Only the name is shown, but all four keys must be there with their kinds.
-    requiredInt(json, 'materia_id');
+    requiredId(json, 'materia_id');
     const materia = requiredText(json, 'materia');
     requiredText(json, 'condicion_codigo');
     requiredText(json, 'condicion_nombre');

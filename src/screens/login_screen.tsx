@@ -1,17 +1,23 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+} from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthService } from '../auth/auth_service';
-import { ApiClientProvider } from '../core/api/api_client';
 import { AppException } from '../core/app_exception';
 import { messengerKey, replaceStackWithGate } from '../core/app_keys';
 import { beginSession } from '../core/session';
 import { texts } from '../core/texts';
 import { createTokenStorage } from '../services/token_storage';
+import { prepareSignIn, signIn } from '../signed_in_parts';
 import { BusyButton } from '../ui/busy_button';
 import { useEndAboveKeyboard } from '../ui/keyboard';
 import { LoginField } from '../ui/login_field';
@@ -33,8 +39,11 @@ export function LoginScreen() {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    // Message bars sit at the bottom of the window, which on a phone does not shrink for the
+    // keyboard: the keyboard goes down now, so that a failure's message is not drawn behind it.
+    if (Platform.OS !== 'web') Keyboard.dismiss();
     try {
-      const token = await new AuthService(ApiClientProvider.client).login(_username.trim(), _password.trim());
+      const token = await signIn(_username.trim(), _password.trim());
       if (token === null || token === '') throw new AppException(texts.login.noToken);
       await createTokenStorage().saveToken(token);
       beginSession();
@@ -72,13 +81,14 @@ export function LoginScreen() {
 
 /**
  * The shared HTTP client (and axios with it) is built once the screen has been painted (the task
- * after the next frame), so neither the first frame nor the press of "Ingresar" waits for it.
+ * after the next frame), so neither the first frame nor the press of "Ingresar" waits for it. In the
+ * browser this also fetches the code of everything after the login screen.
  */
 function useClientAfterFirstFrame() {
   useEffect(() => {
     let handle: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      handle = setTimeout(() => void ApiClientProvider.client, 0);
+      handle = setTimeout(prepareSignIn, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -8,8 +8,10 @@ import { texts } from '../core/texts';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
-import { AppBackAction } from '../ui/icons';
+import { AppBackAction } from '../ui/back_action';
 import { useBottomPadding } from '../ui/insets';
+import { MeasuredRow } from '../ui/measured_row';
+import { type RowEstimate, useRowHeights } from '../ui/row_heights';
 import { appColors } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 
@@ -73,6 +75,18 @@ function contenidoDe(fila: Fila) {
       <Text style={[styles.text, styles.name]}>{fila.texto}</Text>
     </View>
   );
+}
+
+const keyOfFila = (fila: Fila) => fila.key;
+
+/**
+ * The height of a line as its styles give it at the normal font size, with one text line; the
+ * list corrects it with the lines it has drawn.
+ */
+function estimateFila(fila: Fila): RowEstimate {
+  if (fila.kind === 'titulo') return { kind: 'titulo', length: 56 };
+  if (fila.kind === 'vacio') return { kind: 'vacio', length: 48 };
+  return fila.ultima ? { kind: 'linea-final', length: 56 } : { kind: 'linea', length: 28 };
 }
 
 /**
@@ -176,15 +190,23 @@ function ListaMaterias({ carrera }: { carrera: Carrera }) {
   const bottomPadding = useBottomPadding(16);
   const filas = useMemo(() => filasDe(carrera), [carrera]);
   const fondo = theme.colors.elevation.level1;
+  // Every line's height is known to the list before it is built, so a drag to the end of thousands
+  // of subjects lands on the last of them.
+  const { getItemLayout, onRowLayout } = useRowHeights(filas, keyOfFila, estimateFila);
   const renderFila: ListRenderItem<Fila> = useCallback(
-    ({ item }) => <FilaView fila={item} fondo={fondo} />,
-    [fondo],
+    ({ item }) => (
+      <MeasuredRow rowKey={item.key} kind={estimateFila(item).kind} onRowLayout={onRowLayout}>
+        <FilaView fila={item} fondo={fondo} />
+      </MeasuredRow>
+    ),
+    [fondo, onRowLayout],
   );
   return (
     <FlatList
       data={filas}
       renderItem={renderFila}
-      keyExtractor={(fila) => fila.key}
+      keyExtractor={keyOfFila}
+      getItemLayout={getItemLayout}
       style={styles.list}
       contentContainerStyle={bottomPadding}
       // A record of thousands of subjects builds a few screens of lines, not all of them.

@@ -2,7 +2,7 @@ import type { ApiClient } from '../core/api/api_client';
 import { HttpError } from '../core/api/http_error';
 import { AppException } from '../core/app_exception';
 import { courseFailureMessage } from '../core/failure_texts';
-import { answerObject, listOr, objectElement } from '../core/json';
+import { answerObject, type Int64, listOr, objectElement } from '../core/json';
 import { texts } from '../core/texts';
 import { ContextoCursado } from '../models/contexto_cursado';
 import { TipoCursado } from '../models/tipo_cursado';
@@ -44,7 +44,7 @@ export class CursadoApiService {
     });
   }
 
-  inscribirse(carreraId: number, divisionId: number, tipoCursadoId: number): Promise<void> {
+  inscribirse(carreraId: Int64, divisionId: Int64, tipoCursadoId: Int64): Promise<void> {
     return mapped(texts.cursado.errorInscripcion, async () => {
       // Key order is part of the request: career, division, modality.
       await this._client.post(INSCRIBIR_PATH, {
@@ -55,7 +55,7 @@ export class CursadoApiService {
     });
   }
 
-  desinscribirse(acdId: number): Promise<void> {
+  desinscribirse(acdId: Int64): Promise<void> {
     return mapped(texts.cursado.errorDesinscripcion, async () => {
       await this._client.post(DESINSCRIBIR_PATH, { acd_id: acdId });
     });

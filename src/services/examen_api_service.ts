@@ -1,7 +1,7 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { HttpError, type ResponseBody } from '../core/api/http_error';
 import { examResultText } from '../core/failure_texts';
-import { answerObject, objectElement, requiredList, requiredObject, valueAt } from '../core/json';
+import { answerObject, type Int64, objectElement, requiredList, requiredObject, valueAt } from '../core/json';
 import { texts } from '../core/texts';
 import { ContextoInscripcion } from '../models/contexto_inscripcion';
 import { Materia } from '../models/materia';
@@ -37,16 +37,16 @@ export class ExamenApiService {
   }
 
   /** Enrols in the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
-  inscribirse(materiaId: number, llamado: number): Promise<string> {
+  inscribirse(materiaId: Int64, llamado: number): Promise<string> {
     return this._enviar(INSCRIBIR_PATH, materiaId, llamado, texts.examenes.inscripcionRealizada);
   }
 
   /** Withdraws from the exam of `materiaId` in call `llamado`; the empty text when the request failed. */
-  desinscribirse(materiaId: number, llamado: number): Promise<string> {
+  desinscribirse(materiaId: Int64, llamado: number): Promise<string> {
     return this._enviar(DESINSCRIBIR_PATH, materiaId, llamado, texts.examenes.inscripcionEliminada);
   }
 
-  private async _enviar(path: string, materiaId: number, llamado: number, fallback: string): Promise<string> {
+  private async _enviar(path: string, materiaId: Int64, llamado: number, fallback: string): Promise<string> {
     let body: ResponseBody;
     try {
       body = (await ApiClientProvider.client.post(path, { materiaId, llamado })).data;

@@ -90,7 +90,7 @@ class FakeService implements CursadoRequests {
   }
 }
 
-type Snapshot = [procesando: number | null, cargando: boolean];
+type Snapshot = [procesando: number | bigint | null, cargando: boolean];
 
 function setUp() {
   const service = new FakeService();
@@ -463,7 +463,91 @@ describe('an answer that arrives after its session ended', () => {
     release('answer');
     await earlier;
     expect(holder.cargando).toBe(true);
-    expect(holder.contexto).toBe(BASE);
+    // Nor does the earlier session's context show through while the later one loads.
+    expect(holder.contexto).toBeNull();
     expect(seen).toHaveLength(notified);
+  });
+});
+
+describe('what a session left, read in the next one', () => {
+  /** The whole state as the page reads it, getters included. */
+  function everything(holder: CursadoProvider) {
+    return {
+      cargando: holder.cargando,
+      procesando: holder.procesandoDivisionId,
+      contexto: holder.contexto,
+      carreras: holder.carreras,
+      tipos: holder.tiposCursado,
+      seleccion: selection(holder),
+      elegidas: [holder.carreraSeleccionada, holder.materiaSeleccionada, holder.divisionSeleccionada],
+    };
+  }
+  const NEW = everything(new CursadoProvider(new FakeService()));
+
+  async function nextStudent(changes: 'logout and login' | 'expiry' = 'logout and login') {
+    const env = await loadedAndSelected();
+    env.holder.seleccionarDivision(10);
+    expect(env.holder.divisionSeleccionada?.estadoAlumno.acdId).toBe(88);
+    env.seen.length = 0;
+    endSession();
+    if (changes === 'logout and login') beginSession();
+    return env;
+  }
+
+  it.each(['logout and login', 'expiry'] as const)(
+    'after %s reads as a new holder: context, careers, modalities, selections and flags',
+    async (changes) => {
+      const { holder, seen } = await nextStudent(changes);
+      expect(everything(holder)).toEqual(NEW);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it('a failed load in the next session shows no context, not the previous one', async () => {
+    const { holder, service, seen } = await nextStudent();
+    const failure = new AppException('Error interno');
+    service.contexto = async () => {
+      throw failure;
+    };
+    await expect(holder.cargarContexto()).rejects.toBe(failure);
+    expect(everything(holder)).toEqual(NEW);
+    expect(seen).toEqual([
+      [null, true],
+      [null, false],
+    ]);
+  });
+
+  it('sends no id of the previous session: withdrawal and enrolment find nothing chosen', async () => {
+    const { holder, service, seen } = await nextStudent();
+    await holder.desinscribirse();
+    await holder.inscribirse();
+    expect(service.calls).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it("a division chosen again with the previous student's ids finds nothing until the next load", async () => {
+    const { holder, service } = await nextStudent();
+    holder.seleccionarCarrera(2);
+    holder.seleccionarMateria(5);
+    holder.seleccionarDivision(10);
+    expect(holder.divisionSeleccionada).toBeNull();
+    await holder.desinscribirse();
+    expect(service.calls).toEqual([]);
+  });
+
+  it("the next session's own load and choices are its own, and last within it", async () => {
+    const { holder, service } = await nextStudent();
+    service.contexto = async () => ENROLLED;
+    await holder.cargarContexto();
+    holder.seleccionarCarrera(2);
+    holder.seleccionarMateria(5);
+    holder.seleccionarDivision(9);
+    expect(holder.contexto).toBe(ENROLLED);
+    expect(holder.tiposCursado.map((t) => t.id)).toEqual([1, 2]);
+    // Another opening in the same session: the context is reloaded, the choices stay.
+    await holder.cargarContexto();
+    expect(selection(holder)).toEqual([2, 5, 9, null]);
+    await holder.desinscribirse();
+    expect(service.calls).toContain('desinscribirse(91)');
   });
 });

@@ -1,6 +1,7 @@
 import { ApiClientProvider } from '../core/api/api_client';
 import { logLine } from '../core/dev_log';
-import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
+import type { Int64 } from '../core/json';
+import { currentSession, isCurrentSession, SessionEnded, SessionOwned, withinSession } from '../core/session';
 import type { CarreraCursado } from '../models/carrera_cursado';
 import type { ContextoCursado } from '../models/contexto_cursado';
 import type { DivisionCursado } from '../models/division_cursado';
@@ -9,7 +10,6 @@ import type { TipoCursado } from '../models/tipo_cursado';
 import { CursadoApiService } from '../services/cursado_api_service';
 import { ChangeNotifier } from './change_notifier';
 import { createHolderSlot } from './holder_slot';
-import { SessionMark } from './session_mark';
 
 /** The requests the holder uses; tests hand it a fake with the same shape. */
 export type CursadoRequests = Pick<
@@ -17,117 +17,145 @@ export type CursadoRequests = Pick<
   'obtenerContexto' | 'obtenerTiposCursado' | 'inscribirse' | 'desinscribirse'
 >;
 
+/** What the holder keeps for one session. */
+interface EstadoCursado {
+  cargando: boolean;
+  procesandoDivisionId: Int64 | null;
+  contexto: ContextoCursado | null;
+  carreras: readonly CarreraCursado[];
+  tiposCursado: readonly TipoCursado[];
+  carreraSeleccionadaId: Int64 | null;
+  materiaSeleccionadaId: Int64 | null;
+  divisionSeleccionadaId: Int64 | null;
+  tipoCursadoSeleccionadoId: Int64 | null;
+}
+
+const estadoInicial = (): EstadoCursado => ({
+  cargando: false,
+  procesandoDivisionId: null,
+  contexto: null,
+  carreras: [],
+  tiposCursado: [],
+  carreraSeleccionadaId: null,
+  materiaSeleccionadaId: null,
+  divisionSeleccionadaId: null,
+  tipoCursadoSeleccionadoId: null,
+});
+
 /**
  * The course-enrolment state: the last context and modalities read, the student's choice of
  * career, subject, division and modality (as ids, looked up again on every read), and the
- * loading and processing flags. An answer that arrives after the session of its operation ended
- * is dropped: nothing changes, nobody is notified, and the operation ends normally.
+ * loading and processing flags. The holder lives for the whole run; what it holds belongs to the
+ * session in which it was loaded or chosen, and in the next session it reads as never loaded. An
+ * answer that arrives after the session of its operation ended is dropped: nothing changes, nobody
+ * is notified, and the operation ends normally.
  */
 export class CursadoProvider extends ChangeNotifier {
-  private readonly _cargando = new SessionMark<true>();
-  private readonly _procesandoDivisionId = new SessionMark<number>();
-  private _contexto: ContextoCursado | null = null;
-  private _carreras: readonly CarreraCursado[] = [];
-  private _tiposCursado: readonly TipoCursado[] = [];
-  private _carreraSeleccionadaId: number | null = null;
-  private _materiaSeleccionadaId: number | null = null;
-  private _divisionSeleccionadaId: number | null = null;
-  private _tipoCursadoSeleccionadoId: number | null = null;
+  private readonly _deLaSesion = new SessionOwned(estadoInicial);
 
   constructor(private readonly _service: CursadoRequests) {
     super();
   }
 
-  get cargando(): boolean {
-    return this._cargando.value !== null;
+  /** The current session's state; an operation keeps the one it started with. */
+  private get _estado(): EstadoCursado {
+    return this._deLaSesion.value;
   }
-  get procesandoDivisionId(): number | null {
-    return this._procesandoDivisionId.value;
+
+  get cargando(): boolean {
+    return this._estado.cargando;
+  }
+  get procesandoDivisionId(): Int64 | null {
+    return this._estado.procesandoDivisionId;
   }
   get contexto(): ContextoCursado | null {
-    return this._contexto;
+    return this._estado.contexto;
   }
   get carreras(): readonly CarreraCursado[] {
-    return this._carreras;
+    return this._estado.carreras;
   }
   get tiposCursado(): readonly TipoCursado[] {
-    return this._tiposCursado;
+    return this._estado.tiposCursado;
   }
-  get carreraSeleccionadaId(): number | null {
-    return this._carreraSeleccionadaId;
+  get carreraSeleccionadaId(): Int64 | null {
+    return this._estado.carreraSeleccionadaId;
   }
-  get materiaSeleccionadaId(): number | null {
-    return this._materiaSeleccionadaId;
+  get materiaSeleccionadaId(): Int64 | null {
+    return this._estado.materiaSeleccionadaId;
   }
-  get divisionSeleccionadaId(): number | null {
-    return this._divisionSeleccionadaId;
+  get divisionSeleccionadaId(): Int64 | null {
+    return this._estado.divisionSeleccionadaId;
   }
-  get tipoCursadoSeleccionadoId(): number | null {
-    return this._tipoCursadoSeleccionadoId;
+  get tipoCursadoSeleccionadoId(): Int64 | null {
+    return this._estado.tipoCursadoSeleccionadoId;
   }
 
   get carreraSeleccionada(): CarreraCursado | null {
-    const id = this._carreraSeleccionadaId;
+    const { carreras, carreraSeleccionadaId: id } = this._estado;
     if (id === null) return null;
-    return this._carreras.find((carrera) => carrera.id === id) ?? null;
+    return carreras.find((carrera) => carrera.id === id) ?? null;
   }
 
   get materiaSeleccionada(): MateriaCursado | null {
     const carrera = this.carreraSeleccionada;
-    const id = this._materiaSeleccionadaId;
+    const id = this._estado.materiaSeleccionadaId;
     if (carrera === null || id === null) return null;
     return carrera.materias.find((materia) => materia.materiaId === id) ?? null;
   }
 
   get divisionSeleccionada(): DivisionCursado | null {
     const materia = this.materiaSeleccionada;
-    const id = this._divisionSeleccionadaId;
+    const id = this._estado.divisionSeleccionadaId;
     if (materia === null || id === null) return null;
     return materia.divisiones.find((division) => division.divisionId === id) ?? null;
   }
 
-  seleccionarCarrera(id: number): void {
-    this._carreraSeleccionadaId = id;
-    this._materiaSeleccionadaId = null;
-    this._divisionSeleccionadaId = null;
-    this._tipoCursadoSeleccionadoId = null;
+  seleccionarCarrera(id: Int64): void {
+    const estado = this._estado;
+    estado.carreraSeleccionadaId = id;
+    estado.materiaSeleccionadaId = null;
+    estado.divisionSeleccionadaId = null;
+    estado.tipoCursadoSeleccionadoId = null;
     this.notifyListeners();
   }
 
-  seleccionarMateria(id: number): void {
-    this._materiaSeleccionadaId = id;
-    this._divisionSeleccionadaId = null;
-    this._tipoCursadoSeleccionadoId = null;
+  seleccionarMateria(id: Int64): void {
+    const estado = this._estado;
+    estado.materiaSeleccionadaId = id;
+    estado.divisionSeleccionadaId = null;
+    estado.tipoCursadoSeleccionadoId = null;
     this.notifyListeners();
   }
 
-  seleccionarDivision(id: number): void {
-    this._divisionSeleccionadaId = id;
+  seleccionarDivision(id: Int64): void {
+    const estado = this._estado;
+    estado.divisionSeleccionadaId = id;
     // With a single modality there is nothing to choose.
-    this._tipoCursadoSeleccionadoId =
-      this._tiposCursado.length === 1 ? (this._tiposCursado[0]?.id ?? null) : null;
+    estado.tipoCursadoSeleccionadoId =
+      estado.tiposCursado.length === 1 ? (estado.tiposCursado[0]?.id ?? null) : null;
     this.notifyListeners();
   }
 
-  seleccionarTipoCursado(id: number): void {
-    this._tipoCursadoSeleccionadoId = id;
+  seleccionarTipoCursado(id: Int64): void {
+    this._estado.tipoCursadoSeleccionadoId = id;
     this.notifyListeners();
   }
 
   /** Reads the context and then the modalities; a failure reaches the caller after the flag is cleared. */
   async cargarContexto(): Promise<void> {
     const session = currentSession();
-    this._cargando.set(true, session);
+    const estado = this._estado;
+    estado.cargando = true;
     this.notifyListeners();
     try {
       const contexto = await withinSession(session, this._service.obtenerContexto());
-      this._contexto = contexto;
-      this._carreras = contexto.carreras;
-      this._tiposCursado = await withinSession(session, this._service.obtenerTiposCursado());
+      estado.contexto = contexto;
+      estado.carreras = contexto.carreras;
+      estado.tiposCursado = await withinSession(session, this._service.obtenerTiposCursado());
     } catch (failure) {
       if (!(failure instanceof SessionEnded)) throw failure;
     } finally {
-      this._cargando.clear(session);
+      estado.cargando = false;
       if (isCurrentSession(session)) this.notifyListeners();
     }
   }
@@ -135,8 +163,7 @@ export class CursadoProvider extends ChangeNotifier {
   /** Enrols in the selected division with the selected modality, then reloads. */
   async inscribirse(): Promise<void> {
     const division = this.divisionSeleccionada;
-    const tipoCursadoId = this._tipoCursadoSeleccionadoId;
-    const carreraId = this._carreraSeleccionadaId;
+    const { tipoCursadoSeleccionadoId: tipoCursadoId, carreraSeleccionadaId: carreraId } = this._estado;
     // A division is only found through the selected career, so carreraId is set with it.
     if (division === null || tipoCursadoId === null || carreraId === null) return;
     await this._procesando(division.divisionId, async (session) => {
@@ -160,16 +187,17 @@ export class CursadoProvider extends ChangeNotifier {
     });
   }
 
-  private async _procesando(divisionId: number, run: (session: number) => Promise<void>): Promise<void> {
+  private async _procesando(divisionId: Int64, run: (session: number) => Promise<void>): Promise<void> {
     const session = currentSession();
-    this._procesandoDivisionId.set(divisionId, session);
+    const estado = this._estado;
+    estado.procesandoDivisionId = divisionId;
     this.notifyListeners();
     try {
       await run(session);
     } catch (failure) {
       if (!(failure instanceof SessionEnded)) throw failure;
     } finally {
-      this._procesandoDivisionId.clear(session);
+      estado.procesandoDivisionId = null;
       if (isCurrentSession(session)) this.notifyListeners();
     }
   }

@@ -263,7 +263,8 @@ const rows: [string, Row][] = [
       resultado: '',
     },
   ],
-  ['automatic, no open calls', { ctx: AUTOMATICO([]), envios: [], recarga: true, resultado: 'fijo' }],
+  // Nothing was sent, so nothing is reloaded and nothing is reported as done.
+  ['automatic, no open calls', { ctx: AUTOMATICO([]), envios: [], recarga: false, resultado: '' }],
   ['one call, none chosen', { ctx: UN_LLAMADO, envios: [], recarga: false, resultado: '' }],
   [
     'one call, answer empty',
@@ -450,5 +451,87 @@ describe('an answer that arrives after its session ended', () => {
     if (held === 'materias')
       expect(provider.materias.map((m) => m.nombre)).toEqual(['De la sesión anterior']);
     if (held === 'envio') expect(service.requests.some((r) => r.startsWith('materias'))).toBe(true);
+  });
+});
+
+describe('what a session left, read in the next one', () => {
+  function everything(provider: ExamenProvider) {
+    return {
+      contexto: provider.contexto,
+      materias: provider.materias,
+      cargando: provider.cargando,
+      procesando: provider.procesando,
+      error: provider.error,
+      llamado: provider.llamadoSeleccionado,
+    };
+  }
+  const NEW = everything(new ExamenProvider(new FakeService()));
+
+  /** The previous student chose call 2 and saw its subjects, or saw an error text. */
+  async function nextStudent(left: 'subjects' | 'an error', changes: 'logout and login' | 'expiry') {
+    const env = setup();
+    if (left === 'subjects') {
+      env.service.contexto = UN_LLAMADO;
+      await env.provider.inicializar();
+      await env.provider.seleccionarLlamado(2);
+      expect(env.provider.materias.map((m) => m.nombre)).toEqual(['Lista 2']);
+    } else {
+      env.service.contexto = AUTOMATICO([1]);
+      env.service.materias = () => new AppException('Materia sin ID válido');
+      await env.provider.inicializar();
+      expect(env.provider.error).toBe('Exception: Materia sin ID válido');
+    }
+    endSession();
+    if (changes === 'logout and login') beginSession();
+    env.service.requests.length = 0;
+    env.seen.length = 0;
+    return env;
+  }
+
+  it.each([
+    ['subjects', 'logout and login'],
+    ['subjects', 'expiry'],
+    ['an error', 'logout and login'],
+  ] as const)(
+    'with %s left, after %s: context, subjects, call and error read as a new holder',
+    async (left, changes) => {
+      const { provider, seen } = await nextStudent(left, changes);
+      expect(everything(provider)).toEqual(NEW);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it("sends nothing with the previous student's context or call", async () => {
+    const { provider, service } = await nextStudent('subjects', 'logout and login');
+    expect(await provider.inscribirseExamen(101)).toBe('');
+    expect(await provider.desinscribirseExamen(101)).toBe('');
+    await provider.cargarMaterias();
+    expect(service.requests).toEqual([]);
+  });
+
+  it.each([
+    // The request class answers a failed context request with no context.
+    ['a failed request', (): ContextoInscripcion | null => null, null],
+    ['an unreadable answer', () => new AppException('Respuesta inválida'), 'Exception: Respuesta inválida'],
+  ])(
+    'a failed first load in the next session (%s) shows what a first failed load shows',
+    async (_case, fallo, error) => {
+      const { provider, service } = await nextStudent('subjects', 'logout and login');
+      service.contexto = fallo;
+      await provider.inicializar();
+      expect(everything(provider)).toEqual({ ...NEW, error });
+    },
+  );
+
+  it("the next session's call and subjects are its own, and last within it", async () => {
+    const { provider, service } = await nextStudent('subjects', 'logout and login');
+    service.contexto = UN_LLAMADO;
+    await provider.inicializar();
+    expect(provider.llamadoSeleccionado).toBeNull();
+    await provider.seleccionarLlamado(3);
+    await provider.inicializar();
+    expect(provider.llamadoSeleccionado).toBe(3);
+    expect(await provider.inscribirseExamen(7)).toBe('ok');
+    expect(service.requests).toContain('inscribirse 7 3');
   });
 });

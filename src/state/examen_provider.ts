@@ -1,96 +1,118 @@
 import { examLoadFailureText } from '../core/failure_texts';
+import type { Int64 } from '../core/json';
 import { texts } from '../core/texts';
-import { currentSession, isCurrentSession, SessionEnded, withinSession } from '../core/session';
+import { currentSession, isCurrentSession, SessionEnded, SessionOwned, withinSession } from '../core/session';
 import type { ContextoInscripcion } from '../models/contexto_inscripcion';
 import type { Materia } from '../models/materia';
 import { ExamenApiService } from '../services/examen_api_service';
 import { ChangeNotifier } from './change_notifier';
 import { createHolderSlot } from './holder_slot';
-import { SessionMark } from './session_mark';
 
-type Envio = (materiaId: number, llamado: number) => Promise<string>;
+type Envio = (materiaId: Int64, llamado: number) => Promise<string>;
 
 const NO_MATERIAS: readonly Materia[] = Object.freeze([]);
 
+/** What the holder keeps for one session. */
+interface EstadoExamen {
+  contexto: ContextoInscripcion | null;
+  materias: readonly Materia[];
+  cargando: boolean;
+  procesando: boolean;
+  error: string | null;
+  llamadoSeleccionado: number | null;
+}
+
+const estadoInicial = (): EstadoExamen => ({
+  contexto: null,
+  materias: NO_MATERIAS,
+  cargando: false,
+  procesando: false,
+  error: null,
+  llamadoSeleccionado: null,
+});
+
 /**
  * Exam enrolment: the context, the call the student chose, the subjects listed, and enrolment
- * or withdrawal in one call or in every open call. Lives for the whole run; only `inicializar`
- * refreshes it, so a new session sees the previous one's data until the page loads again. An
- * answer that arrives after the session of its operation ended is dropped: nothing changes,
- * nobody is notified, and the operation ends as if nothing had happened.
+ * or withdrawal in one call or in every open call. Lives for the whole run; within a session only
+ * `inicializar` refreshes it, so the page shows the previous visit's data until it loads again.
+ * What it holds belongs to the session in which it was loaded or chosen: in the next session it
+ * reads as never loaded. An answer that arrives after the session of its operation ended is dropped:
+ * nothing changes, nobody is notified, and the operation ends as if nothing had happened.
  */
 export class ExamenProvider extends ChangeNotifier {
-  private _contexto: ContextoInscripcion | null = null;
-  private _materias: readonly Materia[] = NO_MATERIAS;
-  private readonly _cargando = new SessionMark<true>();
-  private readonly _procesando = new SessionMark<true>();
-  private _error: string | null = null;
-  private _llamadoSeleccionado: number | null = null;
+  private readonly _deLaSesion = new SessionOwned(estadoInicial);
 
   constructor(private readonly _service: ExamenApiService) {
     super();
   }
 
+  /** The current session's state; an operation keeps the one it started with. */
+  private get _estado(): EstadoExamen {
+    return this._deLaSesion.value;
+  }
+
   get contexto(): ContextoInscripcion | null {
-    return this._contexto;
+    return this._estado.contexto;
   }
 
   get materias(): readonly Materia[] {
-    return this._materias;
+    return this._estado.materias;
   }
 
   get cargando(): boolean {
-    return this._cargando.value !== null;
+    return this._estado.cargando;
   }
 
   get procesando(): boolean {
-    return this._procesando.value !== null;
+    return this._estado.procesando;
   }
 
   get error(): string | null {
-    return this._error;
+    return this._estado.error;
   }
 
   get llamadoSeleccionado(): number | null {
-    return this._llamadoSeleccionado;
+    return this._estado.llamadoSeleccionado;
   }
 
   /** Loads the context, and the subjects when enrolment covers every call. Never fails. */
   async inicializar(): Promise<void> {
     const session = currentSession();
-    this._cargando.set(true, session);
-    this._error = null;
+    const estado = this._estado;
+    estado.cargando = true;
+    estado.error = null;
     this.notifyListeners();
     try {
       const contexto = await withinSession(session, this._service.obtenerContexto());
-      this._contexto = contexto;
+      estado.contexto = contexto;
       if (contexto !== null) {
-        this._materias = contexto.inscripcionAutomatica
+        estado.materias = contexto.inscripcionAutomatica
           ? await withinSession(session, this._service.obtenerMateriasHabilitadas())
           : [];
       }
     } catch (failure) {
       if (failure instanceof SessionEnded) {
-        this._cargando.clear(session);
+        estado.cargando = false;
         return;
       }
-      this._error = examLoadFailureText(failure);
+      estado.error = examLoadFailureText(failure);
     }
-    this._cargando.clear(session);
+    estado.cargando = false;
     this.notifyListeners();
   }
 
   async seleccionarLlamado(llamado: number): Promise<void> {
     const session = currentSession();
-    this._llamadoSeleccionado = llamado;
-    this._cargando.set(true, session);
+    const estado = this._estado;
+    estado.llamadoSeleccionado = llamado;
+    estado.cargando = true;
     this.notifyListeners();
     try {
       await withinSession(session, this.cargarMaterias());
     } catch (failure) {
       if (!(failure instanceof SessionEnded)) throw failure;
     } finally {
-      this._cargando.clear(session);
+      estado.cargando = false;
       if (isCurrentSession(session)) this.notifyListeners();
     }
   }
@@ -98,14 +120,15 @@ export class ExamenProvider extends ChangeNotifier {
   /** Reloads the subjects the context calls for; a failed request leaves the list as it was. */
   async cargarMaterias(): Promise<void> {
     const session = currentSession();
-    const contexto = this._contexto;
+    const estado = this._estado;
+    const contexto = estado.contexto;
     if (contexto === null) return;
     let materias: readonly Materia[];
     try {
       if (contexto.inscripcionAutomatica) {
         materias = await withinSession(session, this._service.obtenerMateriasHabilitadas());
-      } else if (contexto.permiteSeleccionarLlamado && this._llamadoSeleccionado !== null) {
-        const llamado = this._llamadoSeleccionado;
+      } else if (contexto.permiteSeleccionarLlamado && estado.llamadoSeleccionado !== null) {
+        const llamado = estado.llamadoSeleccionado;
         materias = await withinSession(session, this._service.obtenerMateriasHabilitadas(llamado));
       } else {
         materias = [];
@@ -114,12 +137,12 @@ export class ExamenProvider extends ChangeNotifier {
       if (failure instanceof SessionEnded) return;
       throw failure;
     }
-    this._materias = materias;
+    estado.materias = materias;
     this.notifyListeners();
   }
 
   /** Enrols in the subject's exam; the text for the student, or the empty text when it failed. */
-  inscribirseExamen(materiaId: number): Promise<string> {
+  inscribirseExamen(materiaId: Int64): Promise<string> {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.inscribirse(id, llamado),
@@ -128,7 +151,7 @@ export class ExamenProvider extends ChangeNotifier {
   }
 
   /** Withdraws from the subject's exam; the text for the student, or the empty text when it failed. */
-  desinscribirseExamen(materiaId: number): Promise<string> {
+  desinscribirseExamen(materiaId: Int64): Promise<string> {
     return this._enLlamados(
       materiaId,
       (id, llamado) => this._service.desinscribirse(id, llamado),
@@ -136,14 +159,17 @@ export class ExamenProvider extends ChangeNotifier {
     );
   }
 
-  private async _enLlamados(materiaId: number, enviar: Envio, textoAutomatico: string): Promise<string> {
-    const contexto = this._contexto;
+  private async _enLlamados(materiaId: Int64, enviar: Envio, textoAutomatico: string): Promise<string> {
+    const estado = this._estado;
+    const contexto = estado.contexto;
     if (contexto === null) return '';
     const session = currentSession();
-    this._procesando.set(true, session);
+    estado.procesando = true;
     this.notifyListeners();
     try {
       if (contexto.inscripcionAutomatica) {
+        // With no open call nothing is sent, so there is no enrolment to report or to reload.
+        if (contexto.llamadosHabilitados.length === 0) return '';
         // One call at a time, in order; the first refusal stops here and keeps earlier ones.
         for (const llamado of contexto.llamadosHabilitados) {
           if ((await withinSession(session, enviar(materiaId, llamado))) === '') return '';
@@ -151,7 +177,7 @@ export class ExamenProvider extends ChangeNotifier {
         await withinSession(session, this.cargarMaterias());
         return textoAutomatico;
       }
-      const llamado = this._llamadoSeleccionado;
+      const llamado = estado.llamadoSeleccionado;
       if (llamado === null) return '';
       const texto = await withinSession(session, enviar(materiaId, llamado));
       if (texto === '') return '';
@@ -162,7 +188,7 @@ export class ExamenProvider extends ChangeNotifier {
       if (failure instanceof SessionEnded) return '';
       throw failure;
     } finally {
-      this._procesando.clear(session);
+      estado.procesando = false;
       if (isCurrentSession(session)) this.notifyListeners();
     }
   }

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets'];
+/** What a bundle is made from besides: the app's code and the bundler's settings. */
+const APP_FILES = ['index.ts', 'src', 'public', 'babel.config.js', 'metro.config.js'];
 const CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 /** The CLI as Gradle and Xcode call it for a release bundle (`@expo/cli … export:embed`). */
 export const BUNDLER_CLI = require.resolve('@expo/cli', {
@@ -24,14 +26,17 @@ export interface CliResult {
 
 /**
  * Runs `expo <args>` (or another CLI script given as `script`) with the environment given: the parent's,
- * without any EXPO_PUBLIC_ value of its own, and offline.
+ * without any EXPO_PUBLIC_ value or NODE_ENV of its own, and offline.
  */
 export function runExpo(
   args: string[],
   options: { cwd?: string; env?: Record<string, string>; script?: string } = {},
 ): Promise<CliResult> {
   const env: Record<string, string | undefined> = {
-    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_'))),
+    // Nor Jest's NODE_ENV=test, which a developer's shell does not have (and which makes Expo skip .env.local).
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'NODE_ENV'),
+    ),
     // The templates ship inside the expo package; nothing is fetched.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -65,10 +70,13 @@ export function expectSuccess(result: CliResult, what: string): CliResult {
   return result;
 }
 
-/** A temporary folder holding the app's config and assets, with the repository's node_modules. */
-export async function projectCopy(): Promise<string> {
+/**
+ * A temporary folder holding the app's config and assets (and with `withApp`, its code, so that it can be
+ * exported), with the repository's node_modules.
+ */
+export async function projectCopy({ withApp = false } = {}): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tavro-project-'));
-  for (const name of PROJECT_FILES) {
+  for (const name of [...PROJECT_FILES, ...(withApp ? APP_FILES : [])]) {
     await cp(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -77,15 +85,18 @@ export async function projectCopy(): Promise<string> {
 
 /**
  * Generates the native projects as a release build does, in a project copy (never in the
- * repository); answers the copy's folder and what `expo prebuild` printed.
+ * repository), with the build settings given and after `prepare` has added its files to the copy;
+ * answers the copy's folder and what `expo prebuild` printed.
  */
 export async function prebuild(
   platform: 'android' | 'ios' | 'all',
+  options: { env?: Record<string, string>; prepare?: (dir: string) => Promise<void> } = {},
 ): Promise<{ dir: string; output: string }> {
   const dir = await projectCopy();
+  await options.prepare?.(dir);
   const result = await runExpo(['prebuild', '--platform', platform, '--no-install'], {
     cwd: dir,
-    env: { EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu', NODE_ENV: 'production' },
+    env: { EXPO_PUBLIC_API_BASE_URL: 'https://miravel.example.edu', NODE_ENV: 'production', ...options.env },
   });
   expectSuccess(result, `expo prebuild --platform ${platform}`);
   return { dir, output: result.stdout + result.stderr };

@@ -2,10 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, FlatList, Modal } from 'react-native';
 
-import { AppProviders, modulePages, RootNavigator } from '../main';
+import { AppProviders, RootNavigator } from '../main';
+import { pageScreens } from '../signed_in_parts';
 
 // The app loads its module pages when they are first opened; a suite loads them with its own code.
-Object.values(modulePages).forEach((load) => load());
+Object.values(pageScreens).forEach((load) => load());
 
 const FIRST_USE_BUDGET_MS = 60_000;
 

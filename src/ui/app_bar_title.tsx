@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { texts } from '../core/texts';
-import { AppBackAction } from './icons';
+import { AppBackAction } from './back_action';
 
 /** A module page's app bar: the back button, which closes the page, and the page's title. */
 export function PageAppBar({ title }: { title: string }) {

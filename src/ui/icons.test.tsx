@@ -10,6 +10,7 @@ import { FALLBACK_ICON, ICON_PATHS, isAppIconName } from './icon_paths';
 import { renderAppIcon } from './icons';
 import WebIconFont from './icon_font.web';
 import * as web from './icons.web';
+import { AppBackAction as WebBackAction } from './back_action.web';
 
 type Node = { type: unknown; props: Record<string, unknown> };
 
@@ -132,7 +133,7 @@ describe('browser drawing', () => {
     render(
       <PaperProvider settings={web.paperIconSettings}>
         <Icon source="lock" size={24} />
-        <web.AppBackAction onPress={onPress} accessibilityLabel="Volver" />
+        <WebBackAction onPress={onPress} accessibilityLabel="Volver" />
       </PaperProvider>,
     );
     const drawn = screen.UNSAFE_root.findAll((n: Node) => n.type === 'path').map(

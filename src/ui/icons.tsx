@@ -1,8 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { type BackActionProps, drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
+import { drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
 import type AppIconFontType from './icon_font';
 
 // Loaded as Paper loads its font: where the font package cannot load (as under Jest), icons become a box.
@@ -59,11 +58,6 @@ export function renderAppIcon({
 }
 
 export const paperIconSettings = iconSettings(renderAppIcon);
-
-/** The app bar's back button (Paper's own on phones; the browser build draws it from the app's set). */
-export function AppBackAction(props: BackActionProps) {
-  return <Appbar.BackAction {...props} />;
-}
 
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },

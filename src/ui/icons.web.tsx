@@ -1,7 +1,6 @@
 import React, { type ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
 
-import { type BackActionProps, drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
+import { drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
 import { ICON_PATHS } from './icon_paths';
 
 /**
@@ -32,11 +31,3 @@ export function renderAppIcon({ name, color, size, direction, testID }: PaperIco
 }
 
 export const paperIconSettings = iconSettings(renderAppIcon);
-
-/**
- * The app bar's back button. Paper's own BackAction draws its arrow with the icon font directly,
- * whatever the icon setting says; this one draws it from the app's set.
- */
-export function AppBackAction(props: BackActionProps) {
-  return <Appbar.Action icon="arrow-left" isLeading {...props} />;
-}

@@ -236,6 +236,12 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
       row: /^✗ .* 200 .*\n {4}200 con \{"status": 401\}: la app lo toma como sesión vencida; además, periodo_activo: falta \(se espera un booleano\)\n {4}→ La app cierra la sesión del estudiante: «Tu sesión expiró\. Volvé a iniciar sesión\.»$/,
     },
     {
+      name: 'an open course period without modalities',
+      fault: async () => ({ path: '/api/alumno/cursado/tipos-cursado', kind: 'json', body: { data: [] } }),
+      endpoint: 'GET /api/alumno/cursado/tipos-cursado',
+      row: /^✗ .* 200 .*\n {4}Se lee: ninguna modalidad, con el período de inscripción abierto\.\n {4}→ «Inscripción a Cursado» no ofrece ninguna modalidad: «Inscribirme» necesita una, así que nadie puede inscribirse\.$/,
+    },
+    {
       name: 'a stalled answer',
       fault: async () => ({ path: '/api/alumno/examenes/contexto', kind: 'stall' }),
       endpoint: 'GET /api/alumno/examenes/contexto',
@@ -264,6 +270,65 @@ describe('a check against the demo server', { concurrency: 4 }, () => {
         const received = await assertOnlyReads(server);
         // Every other endpoint is still read after the failure, and nothing more.
         assert.ok(received.includes('GET /api/alumno/cursado/tipos-cursado'));
+      });
+    });
+  }
+
+  const THIN_RECORDS: {
+    name: string;
+    body: (normal: { carreras: Record<string, unknown>[] }) => unknown;
+    warnings: string[];
+  }[] = [
+    {
+      name: 'an empty object',
+      body: () => ({}),
+      warnings: [
+        'la trayectoria no trae ninguna carrera: «Mis materias» queda vacía para este estudiante',
+        'carreras: falta, y docs/api.yaml lo marca como requerido',
+      ],
+    },
+    {
+      name: 'an empty list of careers',
+      body: () => ({ carreras: [] }),
+      warnings: ['la trayectoria no trae ninguna carrera: «Mis materias» queda vacía para este estudiante'],
+    },
+    {
+      name: 'careers without their lists of subjects',
+      body: (normal) => ({
+        carreras: normal.carreras.map(({ aprobadas, regulares, ...rest }) => ({ ...rest, aprobadas })),
+      }),
+      warnings: ['carreras[0].regulares: falta, y docs/api.yaml lo marca como requerido (y 1 más como este)'],
+    },
+  ];
+  for (const { name, body, warnings } of THIN_RECORDS) {
+    it(`does not call a record of ${name} ready: it names what is missing or empty`, async () => {
+      await withDemoServer(async (server) => {
+        const normal = (await normalAnswer(server, '/api/alumno/materias-por-carrera', MARTIN)) as {
+          carreras: Record<string, unknown>[];
+        };
+        await setFault(server, {
+          path: '/api/alumno/materias-por-carrera',
+          kind: 'json',
+          body: body(normal),
+          times: 2,
+        });
+        const run = await check(server.origin, MARTIN, ['--json']);
+        assert.equal(run.code, 0, run.stderr);
+        const report = JSON.parse(run.stdout) as {
+          verdict: string;
+          warnings: string[];
+          requests: { path: string; level: string }[];
+        };
+        assert.equal(report.verdict, 'ready_with_warnings');
+        assert.equal(
+          report.requests.find((r) => r.path === '/api/alumno/materias-por-carrera')?.level,
+          'warning',
+        );
+        assert.deepEqual(
+          report.warnings.filter((w) => w.startsWith('GET /api/alumno/materias-por-carrera')),
+          warnings.map((w) => `GET /api/alumno/materias-por-carrera: ${w}`),
+        );
+        assert.equal((await check(server.origin, MARTIN, ['--strict'])).code, 1);
       });
     });
   }
@@ -394,22 +459,37 @@ describe('what stops a check before the password is sent', { concurrency: 4 }, (
     [
       'plain http to a host that is not this machine',
       'http://miravel.example.edu',
-      /uses plain http for a host that is not loopback/,
+      /: usa http para un servidor que no es este equipo ni el emulador de Android\. /,
     ],
-    ['a path after the origin', 'https://miravel.example.edu/api', /must be an origin without path/],
-    ['no URL at all', 'miravel', /is not a URL/],
+    [
+      'a path after the origin',
+      'https://miravel.example.edu/api',
+      /: debe ser un origen, sin ruta, consulta ni fragmento\. /,
+    ],
+    ['no URL at all', 'miravel', /: no es una URL\. Se acepta un origen HTTPS/],
   ] as const) {
-    it(`refuses ${name} as the app's build does`, async () => {
+    it(`refuses ${name} as the app's build does, in Spanish`, async () => {
       const run = await check(baseUrl);
       assert.equal(run.code, 2);
       assert.match(
         run.stdout,
-        /✗ Dirección +La app no acepta esta dirección como servidor; su compilación se detiene con: /,
+        new RegExp(
+          `✗ Dirección +La app no acepta "${baseUrl}" como servidor \\(su compilación se detiene\\): `,
+        ),
       );
       assert.match(run.stdout, message);
       assert.match(run.stdout, /Resultado: NO LISTO/);
+      assert.doesNotMatch(run.stdout, /EXPO_PUBLIC|Accepted|must|plain http for/);
     });
   }
+
+  it('ends quietly with its exit code when its output is closed, as with | head', async () => {
+    const run = await runTool(['--base-url', 'miravel', '--user', 'lucia.fernandez', '--password-stdin'], {
+      closeStdout: true,
+    });
+    assert.equal(run.code, 2);
+    assert.equal(run.stderr, '');
+  });
 
   it('says when nothing answers at the address', async () => {
     const port = await withDemoServer(async (server) => new URL(server.origin).port);
@@ -418,6 +498,14 @@ describe('what stops a check before the password is sent', { concurrency: 4 }, (
     assert.match(
       run.stdout,
       new RegExp(`✗ Conexión +No se pudo conectar con 127\\.0\\.0\\.1:${port}: conexión rechazada\\.`),
+    );
+    assert.ok(
+      run.stdout.includes(
+        '\nLo que vería un estudiante:\n' +
+          '  - El estudiante ve «Usuario o contraseña incorrectos» al iniciar sesión y no puede entrar.\n' +
+          `    (No se pudo conectar con 127.0.0.1:${port}: conexión rechazada.)\n`,
+      ),
+      run.stdout,
     );
   });
 });

@@ -6,7 +6,7 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 
-import { checkApiBaseUrl } from '../../app.config';
+import { ApiBaseUrlError, type ApiBaseUrlProblem, checkApiBaseUrl } from '../../app.config';
 import { dateText, durationText } from './texts';
 
 export type Level = 'ok' | 'warning' | 'error';
@@ -20,19 +20,35 @@ export interface Check {
 const SOON_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+const BASE_URL_PROBLEMS: Record<ApiBaseUrlProblem, string> = {
+  missing: 'la dirección está vacía',
+  spaces: 'la dirección tiene espacios o caracteres de control',
+  not_url: 'no es una URL',
+  credentials: 'la dirección no puede llevar usuario ni contraseña',
+  not_origin: 'debe ser un origen, sin ruta, consulta ni fragmento',
+  plain_http: 'usa http para un servidor que no es este equipo ni el emulador de Android',
+  not_https: 'debe usar https',
+};
+
+const BASE_URL_ACCEPTED =
+  'Se acepta un origen HTTPS como https://miravel.example.edu (esquema, servidor y puerto opcional, sin ' +
+  'ruta), o http solo para localhost, 127.0.0.1, [::1] o el emulador de Android (10.0.2.2).';
+
 /** The origin the app would use, by the build's own rule, or null when the build refuses it. */
 export function checkBaseUrl(raw: string): { origin: string | null; check: Check } {
   let origin: string;
   try {
     origin = checkApiBaseUrl(raw);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    if (!(error instanceof ApiBaseUrlError)) throw error;
     return {
       origin: null,
       check: {
         id: 'base_url',
         level: 'error',
-        message: `La app no acepta esta dirección como servidor; su compilación se detiene con: ${reason}`,
+        message:
+          `La app no acepta ${JSON.stringify(raw)} como servidor (su compilación se detiene): ` +
+          `${BASE_URL_PROBLEMS[error.kind]}. ${BASE_URL_ACCEPTED}`,
       },
     };
   }

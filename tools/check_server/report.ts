@@ -32,6 +32,15 @@ const SUMMARIES: Record<Verdict, string> = {
   not_checked: 'NO SE PUDO COMPROBAR: el servidor rechazó el usuario o la contraseña.',
 };
 
+/** What a student meets when a check before the requests fails. */
+const CHECK_EFFECTS: Record<Check['id'], string> = {
+  base_url: 'No hay app para esta dirección: su compilación se detiene.',
+  // The login screen says the same for every failure of its request.
+  connection: 'El estudiante ve «Usuario o contraseña incorrectos» al iniciar sesión y no puede entrar.',
+  certificate: 'El estudiante ve «Usuario o contraseña incorrectos» al iniciar sesión y no puede entrar.',
+  web_origin: 'La versión web servida desde ese origen no puede llamar al servidor.',
+};
+
 const MARKS: Record<Level, string> = { ok: '✓', warning: '⚠', error: '✗' };
 
 export function target(row: Pick<Row, 'path' | 'query'>): string {
@@ -62,7 +71,7 @@ export function buildReport(input: {
   const problems: Problem[] = [];
   const warnings: string[] = [];
   for (const check of input.checks) {
-    if (check.level === 'error') problems.push({ text: check.message, cause: null });
+    if (check.level === 'error') problems.push({ text: CHECK_EFFECTS[check.id], cause: check.message });
     if (check.level === 'warning') warnings.push(check.message);
   }
   for (const row of input.rows) {

@@ -11,6 +11,7 @@ import {
   valueAt,
   type ReadTolerance,
 } from '../../src/core/json';
+import { missingRequiredMembers } from './api_members';
 import { answerCorsProblem, preflight, type Level } from './probes';
 import { target } from './report';
 import { clearCount } from './session_store';
@@ -124,18 +125,53 @@ function contentTypeNote(contentType: string | null, found: unknown): string {
     : '';
 }
 
-/** Groups the same tolerance at every list index into one line with its first example. */
-function toleranceLines(tolerances: readonly ReadTolerance[]): string[] {
-  const groups = new Map<string, { first: ReadTolerance; count: number }>();
-  for (const tolerance of tolerances) {
-    const key = tolerancePattern(tolerance);
+/** Lines in the same form at every list index make one line with its first example. */
+function grouped<T>(items: readonly T[], pattern: (item: T) => string, text: (item: T) => string): string[] {
+  const groups = new Map<string, { first: T; count: number }>();
+  for (const item of items) {
+    const key = pattern(item);
     const group = groups.get(key);
     if (group) group.count += 1;
-    else groups.set(key, { first: tolerance, count: 1 });
+    else groups.set(key, { first: item, count: 1 });
   }
   return [...groups.values()].map(({ first, count }) =>
-    count === 1 ? toleranceText(first) : `${toleranceText(first)} (y ${count - 1} más como este)`,
+    count === 1 ? text(first) : `${text(first)} (y ${count - 1} más como este)`,
   );
+}
+
+/**
+ * The members that docs/api.yaml requires and the answer lacks, except those whose place another key
+ * took (that one is listed as tolerated).
+ */
+function missingMemberLines(
+  step: Pick<Step<unknown>, 'method' | 'path'>,
+  exchange: Exchange,
+  tolerances: readonly ReadTolerance[],
+): string[] {
+  let body: unknown;
+  try {
+    body = JSON.parse(exchange.body ?? '');
+  } catch {
+    return [];
+  }
+  const replaced = new Set(
+    tolerances.flatMap((t) => {
+      if (t.rule !== 'fallbackKey') return [];
+      const parent = t.path.replace(/\.?[^.[\]]+$/, '');
+      return [parent === '' ? t.instead : `${parent}.${t.instead}`];
+    }),
+  );
+  const missing = missingRequiredMembers(step.method, step.path, body).filter((p) => !replaced.has(p));
+  return grouped(
+    missing,
+    (p) => p.replace(/\[\d+\]/g, '[*]'),
+    (p) => `${p}: falta, y docs/api.yaml lo marca como requerido`,
+  );
+}
+
+/** Groups the same tolerance at every list index into one line with its first example. */
+function toleranceLines(tolerances: readonly ReadTolerance[]): string[] {
+  return grouped(tolerances, tolerancePattern, toleranceText);
 }
 
 interface Outcome<T> {
@@ -206,6 +242,9 @@ export async function runStep<T>(
   const judged = judge(step, { value, error, threw }, exchange, contentType);
 
   const warnings = [...(judged.warnings ?? []), ...toleranceLines(tolerances)];
+  if (judged.level !== 'error' && exchange?.end === 'load' && exchange.status === 200) {
+    warnings.push(...missingMemberLines(step, exchange, tolerances));
+  }
   if (exchange && exchange.end === 'load' && exchange.longestSilenceMs >= SLOW_MS) {
     warnings.push(
       `${durationText(exchange.longestSilenceMs)} sin datos: cerca del límite de la app, que espera ` +

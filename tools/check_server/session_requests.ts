@@ -97,12 +97,24 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
       method: 'GET',
       path: '/api/alumno/materias-por-carrera',
       run: () => new ApiService(client).getMateriasPorCarrera(),
-      read: (carreras) => ({
-        level: 'ok',
-        verdict: `Se lee: ${plural(carreras.length, 'carrera', 'carreras')}.`,
-        impact: 'shows_data',
-        effect: '«Mis materias» muestra los datos.',
-      }),
+      read: (carreras) =>
+        carreras.length === 0
+          ? {
+              level: 'ok',
+              verdict: 'Se lee: ninguna carrera.',
+              impact: 'shows_data',
+              effect:
+                '«Mis materias» no muestra ninguna carrera: solo el selector «Seleccionar carrera», vacío.',
+              warnings: [
+                'la trayectoria no trae ninguna carrera: «Mis materias» queda vacía para este estudiante',
+              ],
+            }
+          : {
+              level: 'ok',
+              verdict: `Se lee: ${plural(carreras.length, 'carrera', 'carreras')}.`,
+              impact: 'shows_data',
+              effect: '«Mis materias» muestra los datos.',
+            },
       failed: () => ({
         impact: 'fails_screen',
         effect: '«Mis materias» queda vacía (solo el selector «Seleccionar carrera»), sin aviso.',
@@ -129,16 +141,21 @@ export async function runSession(options: SessionOptions): Promise<SessionResult
       method: 'GET',
       path: '/api/alumno/cursado/tipos-cursado',
       run: () => cursado.obtenerTiposCursado(),
-      read: (tipos) => ({
-        level: 'ok',
-        verdict: `Se lee: ${plural(tipos.length, 'modalidad', 'modalidades')}.`,
-        impact: 'shows_data',
-        effect: `«Inscripción a Cursado» ofrece ${plural(tipos.length, 'modalidad', 'modalidades')}.`,
-        warnings:
-          tipos.length === 0 && contexto?.periodoActivo
-            ? ['el período está abierto pero no hay modalidades: nadie puede inscribirse a cursado']
-            : [],
-      }),
+      read: (tipos) =>
+        tipos.length === 0 && contexto?.periodoActivo === true
+          ? {
+              level: 'error',
+              verdict: 'Se lee: ninguna modalidad, con el período de inscripción abierto.',
+              impact: 'fails_screen',
+              effect:
+                '«Inscripción a Cursado» no ofrece ninguna modalidad: «Inscribirme» necesita una, así que nadie puede inscribirse.',
+            }
+          : {
+              level: 'ok',
+              verdict: `Se lee: ${plural(tipos.length, 'modalidad', 'modalidades')}.`,
+              impact: 'shows_data',
+              effect: `«Inscripción a Cursado» ofrece ${plural(tipos.length, 'modalidad', 'modalidades')}.`,
+            },
       failed: () => ({
         impact: 'fails_screen',
         effect: '«Inscripción a Cursado» queda sin modalidades: el estudiante no puede inscribirse.',

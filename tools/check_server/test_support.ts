@@ -26,7 +26,7 @@ export interface ToolRun {
 /** Runs `npm run check-server -- …args` as a child process, with `stdin` as its standard input. */
 export function runTool(
   args: string[],
-  options: { stdin?: string; env?: Record<string, string> } = {},
+  options: { stdin?: string; env?: Record<string, string>; closeStdout?: boolean } = {},
 ): Promise<ToolRun> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     cwd: ROOT,
@@ -42,6 +42,8 @@ export function runTool(
       // already ended
     }
   });
+  // As `| head` does once it has read enough: the tool's next write finds no reader.
+  if (options.closeStdout === true) child.stdout.destroy();
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -17,6 +17,8 @@ export interface Exchange {
   longestSilenceMs: number;
   /** How it ended: a whole answer, a failed connection, or aborted by the client. */
   end: 'load' | 'error' | 'abort';
+  /** The answer's text as it arrived (kept in memory only, for the check of its members). */
+  body: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -87,6 +89,7 @@ class RecordingXhr extends NodeXhr {
         timeMs: performance.now() - started,
         longestSilenceMs,
         end,
+        body: this.responseType === '' || this.responseType === 'text' ? this.responseText : null,
       });
     });
     super.send(body);

@@ -230,8 +230,8 @@ describe('the receive timeout', () => {
       const parts = ['{"data": [', '1,', '2,', '3,', '4,', '5,', '6', ']}'];
       for (const [index, part] of parts.entries()) {
         response.write(part + ' '.repeat(2048));
-        // Armed once when the request left, then once for each part taken in.
-        await armedTimes(index + 2);
+        // Armed once when the request left, once for the headers, then once for each part taken in.
+        await armedTimes(index + 3);
         jest.advanceTimersByTime(800);
       }
       response.end();

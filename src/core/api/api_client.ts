@@ -2,12 +2,13 @@ import type {
   AxiosAdapter,
   AxiosError,
   AxiosInstance,
+  AxiosRequestConfig,
   AxiosResponse,
   InternalAxiosRequestConfig,
 } from 'axios';
 
 import { logError, logResponse } from '../dev_log';
-import { decodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
+import { decodeJson, encodeJson, isJsonObject, JsonReal, type JsonValue } from '../json';
 import { currentSession, endSession, isCurrentSession } from '../session';
 import { texts } from '../texts';
 import { clientWiring } from './client_wiring';
@@ -28,12 +29,26 @@ export interface ApiClient {
 interface ClientSettings {
   baseUrl: string;
   /**
-   * The longest silence allowed: from sending the request to the first part of the answer, and
-   * between two parts of its body. Phones' and browsers' HTTP stacks do not report when the
-   * connection is made, so this one window also covers connecting.
+   * The longest silence allowed: from sending the request to the answer's headers, from the
+   * headers to the first part of the body, and between two parts of the body. Phones' and
+   * browsers' HTTP stacks do not report when the connection is made, so the first window also
+   * covers connecting.
    */
   receiveTimeoutMs: number;
+  /** The clock that times the silences; tests give one of their own. */
+  clock: ReceiveClock;
 }
+
+/** What times the receive timeout: a timer that can be set and cleared. */
+export interface ReceiveClock {
+  setTimer(callback: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+const PLATFORM_CLOCK: ReceiveClock = {
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 type AxiosModule = typeof import('axios');
 let axiosModule: AxiosModule | undefined;
@@ -57,7 +72,11 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 
 function defaultSettings(): ClientSettings {
   // The origin app.config.ts accepted, inlined at build time exactly as it was accepted.
-  return { baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '', receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
+  return {
+    baseUrl: process.env.EXPO_PUBLIC_API_ORIGIN ?? '',
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    clock: PLATFORM_CLOCK,
+  };
 }
 
 function headerValue(headers: unknown, name: string): string {
@@ -107,7 +126,7 @@ function isNumber401(value: JsonValue | undefined): boolean {
 /**
  * Wraps the platform transport: decodes bodies, refuses an answer that came from another origin
  * than the configured server's, and aborts a request that stays silent for longer than the
- * receive timeout (reset whenever part of the answer arrives).
+ * receive timeout (reset when the answer's headers arrive and whenever part of its body does).
  */
 function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
   const { default: axios, AxiosError } = axiosLib();
@@ -122,24 +141,29 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
   const refuse = (config: InternalAxiosRequestConfig) =>
     new AxiosError('The answer did not come from the configured server', 'ERR_FOREIGN_ANSWER', config);
   return async (config) => {
-    const base = axios.getAdapter(transport.adapter, config);
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const { clock } = settings;
+    let timer: unknown;
     const rearm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      // A last progress report can come after the answer was taken in: no timer outlives it.
+      if (ended) return;
+      clock.clearTimer(timer);
+      timer = clock.setTimer(() => {
         timedOut = true;
         controller.abort();
       }, settings.receiveTimeoutMs);
     };
     rearm();
     try {
-      const response = await base({
-        ...transport.prepare(config),
-        signal: controller.signal,
-        onDownloadProgress: rearm,
-      });
+      const prepared = transport.prepare(
+        { ...config, signal: controller.signal, onDownloadProgress: rearm },
+        rearm,
+      );
+      // The adapter for the request as prepared: the browser's carries its own fetch.
+      const base = axios.getAdapter(transport.adapter, prepared);
+      const response = await transport.start(() => base(prepared), rearm);
       if (fromElsewhere(response)) throw refuse(config);
       response.data = decodeBody(response);
       return response;
@@ -153,7 +177,8 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      ended = true;
+      clock.clearTimer(timer);
     }
   };
 }
@@ -197,6 +222,14 @@ interface Sender {
 const SENT = Symbol('sent');
 type Sent = { [SENT]?: Sender };
 
+/** The session current when the request class called the client, carried in the request's settings. */
+const STARTED_IN = Symbol('startedIn');
+type Started = { [STARTED_IN]?: number };
+
+function startedIn(config: unknown): number {
+  return (config as Started | undefined)?.[STARTED_IN] ?? currentSession();
+}
+
 /** The sender of a request; a failure before the request hook ran has none and is never late. */
 function sentWith(config: unknown): Sender {
   return (config as Sent | undefined)?.[SENT] ?? { session: currentSession(), token: null };
@@ -212,16 +245,31 @@ function createApiClient(settings: ClientSettings): ApiClient {
     baseURL: settings.baseUrl,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
+    // Bodies are written by the app's own encoder: an id beyond ±(2^53 − 1) goes out with every digit.
+    transformRequest: [
+      (data: unknown, headers) => {
+        if (data === undefined) return data;
+        headers.setContentType('application/json');
+        return encodeJson(data);
+      },
+    ],
     validateStatus: (status) => status >= 200 && status <= 299,
     adapter: silenceLimitedAdapter(settings),
     // No header beyond "Authorization" and a body's JSON content type: not the XSRF cookie's copy
     // that axios adds in a browser either.
     withXSRFToken: false,
+    // The bearer token is the only credential. No cookie is sent, and none a server sets is kept:
+    // React Native's XMLHttpRequest keeps and sends cookies unless told not to (on Android and iOS
+    // alike), and fetch sends the site's own; a cookie of one student's session would reach the next.
+    withCredentials: false,
   });
   // axios's own default "Accept: application/json, text/plain, */*".
   delete instance.defaults.headers.common.Accept;
 
   instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    // The session the request was started in, taken when the request class called the client: a
+    // session that changes while the token is read below does not become this request's.
+    const session = startedIn(config);
     // A store that cannot be read fails the request with it, so that the error line names its path.
     const token = await clientWiring()
       .createTokenStorage()
@@ -229,8 +277,16 @@ function createApiClient(settings: ClientSettings): ApiClient {
       .catch((error: unknown) => {
         throw axiosLib().AxiosError.from(error, undefined, config);
       });
+    (config as Sent)[SENT] = { session, token };
+    // Nothing of an ended session goes out, least of all under the token the next student stored.
+    if (!isCurrentSession(session)) {
+      throw new (axiosLib().AxiosError)(
+        'The session of this request ended before it was sent',
+        'ERR_SESSION_ENDED',
+        config,
+      );
+    }
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-    (config as Sent)[SENT] = { session: currentSession(), token };
     return config;
   });
 
@@ -261,9 +317,12 @@ function createApiClient(settings: ClientSettings): ApiClient {
     status: response.status,
     data: response.data as ResponseBody,
   });
+  // The session is noted here, as the request starts, before any hook runs or waits.
+  const started = (): AxiosRequestConfig & Started => ({ [STARTED_IN]: currentSession() });
   return {
-    get: async (path, query) => answer(await instance.get(path, query ? { params: query } : undefined)),
-    post: async (path, body) => answer(await instance.post(path, body)),
+    get: async (path, query) =>
+      answer(await instance.get(path, { ...started(), ...(query ? { params: query } : {}) })),
+    post: async (path, body) => answer(await instance.post(path, body, started())),
   };
 }
 

@@ -14,10 +14,18 @@ import type { InternalAxiosRequestConfig } from 'axios';
  */
 const finalUrls = new WeakMap<object, string>();
 
+/** Where a request's options carry what runs when its answer's headers are in. */
+const HEADERS_ARRIVED = Symbol('headersArrived');
+type SendingInit = RequestInit & { [HEADERS_ARRIVED]?: () => void };
+
+// One function for every request: axios keeps one fetch adapter per fetch function it is given.
 const sendingFetch: typeof fetch = async (input, init) => {
   // axios names itself in User-Agent, a header that CORS does not safelist.
   if (input instanceof Request) input.headers.delete('User-Agent');
-  const response = await fetch(input, init);
+  const { [HEADERS_ARRIVED]: headersArrived, ...options } = (init ?? {}) as SendingInit;
+  // fetch resolves its Response as soon as the status line and the headers are in.
+  const response = await fetch(input, options);
+  headersArrived?.();
   if (typeof input === 'object') finalUrls.set(input, response.url);
   return response;
 };
@@ -25,12 +33,20 @@ const sendingFetch: typeof fetch = async (input, init) => {
 export const transport = {
   adapter: 'fetch' as const,
 
-  prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    return {
-      ...config,
-      fetchOptions: { ...config.fetchOptions, cache: 'no-store', redirect: 'manual' },
-      env: { ...config.env, fetch: sendingFetch },
+  /** The request as this transport sends it; `headersArrived` runs when the answer's headers are in. */
+  prepare(config: InternalAxiosRequestConfig, headersArrived: () => void): InternalAxiosRequestConfig {
+    const fetchOptions: SendingInit = {
+      ...config.fetchOptions,
+      cache: 'no-store',
+      redirect: 'manual',
+      [HEADERS_ARRIVED]: headersArrived,
     };
+    return { ...config, fetchOptions, env: { ...config.env, fetch: sendingFetch } };
+  },
+
+  /** Starts the request (`send`, axios's fetch adapter); fetch itself reports the headers. */
+  start<T>(send: () => T, _headersArrived: () => void): T {
+    return send();
   },
 
   /** The URL that answered, after any redirect. */

@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
 
 import { logFailure } from '../../core/dev_log';
+import type { Int64 } from '../../core/json';
 import { cursadoSlot } from '../../state/cursado_provider';
 import { useMounted } from '../use_mounted';
 
 /** What a subject card's button does: enrol (not enrolled) or withdraw (enrolled). */
-export type AccionCursado = (materiaId: number, inscripta: boolean) => void;
+export type AccionCursado = (materiaId: Int64, inscripta: boolean) => void;
 
 /** Failures the student is not told about still go to the developer log, as their text form. */
 export function registrarFallo(que: string, error: unknown): void {
@@ -24,7 +25,7 @@ export function useAccionesCursado(confirmarDesinscripcion: () => Promise<boolea
   const enCurso = useRef(false);
 
   const actuar = useCallback(
-    async (materiaId: number, inscripta: boolean) => {
+    async (materiaId: Int64, inscripta: boolean) => {
       if (enCurso.current) return;
       enCurso.current = true;
       try {

@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { texts } from '../../core/texts';
+import { useCloseOnEscape } from '../close_on_escape';
 import type { ConfirmDialog } from '../confirm_dialog';
 import { ON_DARK_FILL } from '../focus_ring';
 import { appColors } from '../theme';
@@ -16,12 +17,15 @@ const WEB_DIALOG =
 /** The question before a withdrawal: "Cancelar", "Desinscribirme", or closed in any other way (no). */
 export function ConfirmarDesinscripcion({ dialogo }: { dialogo: ConfirmDialog }) {
   const theme = useTheme();
+  const cerrar = useCallback(() => dialogo.answer(false), [dialogo]);
+  // Closed by Escape in the browser: no, as "Cancelar".
+  useCloseOnEscape(dialogo.visible, cerrar);
   return (
     <Portal>
       {/* Paper's Modal drawn as its Dialog, which leaves the backdrop's name in English. */}
       <Modal
         visible={dialogo.visible}
-        onDismiss={() => dialogo.answer(false)}
+        onDismiss={cerrar}
         overlayAccessibilityLabel={t.cerrar}
         contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         testID="desinscripcion-dialogo"

@@ -1,7 +1,8 @@
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { DivisionCursado } from '../../models/division_cursado';
 import type { MateriaCursado } from '../../models/materia_cursado';
@@ -18,9 +19,10 @@ function divisionInscripta(materia: MateriaCursado): DivisionCursado | null {
 
 interface Props {
   materia: MateriaCursado;
-  /** Whether the card opens expanded when it is built. */
-  inicialmenteExpandida: boolean;
-  onExpandir: (materiaId: number | null) => void;
+  /** Whether the card is open; the page keeps it, so that it outlives the card's row. */
+  expandida: boolean;
+  /** The header was pressed: open the card (`abrir`) or close it. */
+  onAlternar: (materiaId: Int64, abrir: boolean) => void;
   onAccion: AccionCursado;
 }
 
@@ -30,16 +32,12 @@ interface Props {
  */
 export const MateriaCursadoCard = memo(function MateriaCursadoCard({
   materia,
-  inicialmenteExpandida,
-  onExpandir,
+  expandida,
+  onAlternar,
   onAccion,
 }: Props) {
-  const [expandida, setExpandida] = useState(inicialmenteExpandida);
   const inscripta = divisionInscripta(materia);
-  const alternar = () => {
-    setExpandida(!expandida);
-    onExpandir(expandida ? null : materia.materiaId);
-  };
+  const alternar = () => onAlternar(materia.materiaId, !expandida);
   return (
     <Card
       mode="elevated"
@@ -72,6 +70,8 @@ function CabeceraMateria({ materia, inscripta, expandida, onPress }: CabeceraPro
       accessibilityRole="button"
       accessibilityLabel={badge ? `${titulo}, ${badge}` : titulo}
       accessibilityState={{ expanded: expandida }}
+      // The browser build drops the state above; this reaches the page as the header's own.
+      aria-expanded={expandida}
       testID={`materia-${materia.materiaId}-cabecera`}
       style={styles.header}
       borderless
@@ -120,7 +120,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
   const seleccionada = holder.materiaSeleccionadaId === id;
   const divisionId = seleccionada ? holder.divisionSeleccionadaId : null;
   const tipoCursadoId = seleccionada ? holder.tipoCursadoSeleccionadoId : null;
-  const divisiones = useMemo<DropdownItem<number>[]>(
+  const divisiones = useMemo<DropdownItem<Int64>[]>(
     () =>
       materia.divisiones.map((d) => ({
         value: d.divisionId,
@@ -129,7 +129,7 @@ function CuerpoMateria({ materia, inscripta, onAccion }: CuerpoProps) {
     [materia],
   );
   const tiposCursado = holder.tiposCursado;
-  const tipos = useMemo<DropdownItem<number>[]>(
+  const tipos = useMemo<DropdownItem<Int64>[]>(
     () => tiposCursado.map((t) => ({ value: t.id, label: t.nombre })),
     [tiposCursado],
   );

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { Materia } from '../../models/materia';
 import { appColors } from '../theme';
@@ -24,8 +25,8 @@ interface Props {
   automatica: boolean;
   /** How many calls are open, for the automatic badge. */
   llamadosAbiertos: number;
-  onInscribirse: (materiaId: number) => void;
-  onDesinscribirse: (materiaId: number) => void;
+  onInscribirse: (materiaId: Int64) => void;
+  onDesinscribirse: (materiaId: Int64) => void;
 }
 
 function estadoInscripcion(materia: Materia, automatica: boolean, llamadosAbiertos: number) {

@@ -349,6 +349,56 @@ describe('subject cards', () => {
     expect(screen.queryByTestId('materia-5-comision')).toBeNull();
   });
 
+  it('says on every header whether its card is open, for screen readers', async () => {
+    await open();
+    const header = (id: number) => screen.getByTestId(`materia-${id}-cabecera`);
+    for (const id of [5, 6]) expect(header(id).props.accessibilityState).toMatchObject({ expanded: false });
+    expand(5);
+    expect(screen.getByRole('button', { name: 'Historia Antigua', expanded: true })).toBe(header(5));
+    expect(header(6).props.accessibilityState).toMatchObject({ expanded: false });
+    expand(5);
+    expect(header(5).props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByTestId('materia-5-comision')).toBeNull();
+  });
+
+  it('keeps open cards open while they scroll far away and back', async () => {
+    world.carreras[0].materias = Array.from({ length: 300 }, (_, i) => ({
+      materia_id: 1000 + i,
+      nombre: `Materia ${i + 1}`,
+      divisiones: [{ division_id: 100_000 + i, nombre: 'U' }],
+    }));
+    await open();
+    const list = screen.getByTestId('cursado-lista');
+    const visible = { width: 400, height: 800 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...visible } } });
+    fireEvent(list, 'contentSizeChange', 400, 300 * 68);
+    let time = 0;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        timeStamp: (time += 1000),
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 300 * 68 },
+          layoutMeasurement: visible,
+        },
+      });
+
+    // Around the 31st and 32nd cards.
+    scrollTo(30 * 68);
+    await screen.findByTestId('materia-1031-cabecera');
+    expand(1030);
+    expand(1031);
+    scrollTo(300 * 68 - 800);
+    await screen.findByTestId('materia-1299');
+    await gone(() => screen.queryByTestId('materia-1030'), 'the 31st card');
+    scrollTo(30 * 68);
+    expect(await screen.findByTestId('materia-1030-comision')).toBeOnTheScreen();
+    expect(comision(1031)).toBeOnTheScreen();
+    expect(screen.getByTestId('materia-1030-cabecera').props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+  });
+
   it('builds only the cards on screen, and no card body until it is expanded', async () => {
     world.carreras[0].materias = Array.from({ length: 300 }, (_, i) => ({
       materia_id: 1000 + i,

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { type CursadoProvider, cursadoSlot } from '../../state/cursado_provider';
@@ -12,13 +13,15 @@ import { ConfirmarDesinscripcion } from '../cursado/confirmar_desinscripcion';
 import { MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
 import { useBottomPadding } from '../insets';
+import { MeasuredRow } from '../measured_row';
+import { type RowEstimate, useRowHeights } from '../row_heights';
 import { useMounted } from '../use_mounted';
 
 /** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */
 export function CursadoPage() {
   useCargarAlAbrir();
   // Kept above the body, so that the card last expanded opens again after the reload's spinner.
-  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<number | null>(null);
+  const [_materiaExpandidaId, setMateriaExpandidaId] = useState<Int64 | null>(null);
   const [_confirmarDesinscripcion, dialogo] = useConfirmDialog();
   const onAccion = useAccionesCursado(_confirmarDesinscripcion);
   return (
@@ -35,8 +38,8 @@ export function CursadoPage() {
 }
 
 interface CuerpoProps {
-  materiaExpandidaId: number | null;
-  onExpandir: (materiaId: number | null) => void;
+  materiaExpandidaId: Int64 | null;
+  onExpandir: (materiaId: Int64 | null) => void;
   onAccion: AccionCursado;
 }
 
@@ -87,30 +90,80 @@ interface MateriasProps extends CuerpoProps {
   holder: CursadoProvider;
 }
 
+/** Whether the student is enrolled in any division of the subject. */
+const enrolled = (materia: MateriaCursado) => materia.divisiones.some((d) => d.estadoAlumno.inscripto);
+
+// The heights the cards' styles give them at the normal font size: the header, with the badge
+// when enrolled, and the body of an open card. The list corrects them as cards draw.
+const CLOSED = 68;
+const BADGE = 24;
+const BODY = 140;
+// The list's own padding above its header.
+const LIST_PADDING = 16;
+const SIN_MATERIAS: readonly MateriaCursado[] = [];
+
 /** The career selector (with several careers) and the subject cards of the chosen career. */
 function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }: MateriasProps) {
   const bottomPadding = useBottomPadding(16);
   // Counts career choices: the cards are built anew, collapsed, after each one.
   const [_eleccionCarrera, setEleccionCarrera] = useState(0);
+  // The open cards, kept here rather than in the cards so that a card scrolled far away and back
+  // is still open. They are built anew after a reload's spinner, and then only the card expanded
+  // last opens again.
+  const [abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
+    () => new Set(materiaExpandidaId === null ? [] : [materiaExpandidaId]),
+  );
   const { carreras, carreraSeleccionada } = holder;
-  const itemsCarrera = useMemo<DropdownItem<number>[]>(
+  const materias = carreraSeleccionada ? carreraSeleccionada.materias : SIN_MATERIAS;
+  const itemsCarrera = useMemo<DropdownItem<Int64>[]>(
     () => carreras.map((c) => ({ value: c.id, label: c.nombre })),
     [carreras],
   );
+  const alternar = useCallback(
+    (materiaId: Int64, abrir: boolean) => {
+      setAbiertas((antes) => {
+        const despues = new Set(antes);
+        if (abrir) despues.add(materiaId);
+        else despues.delete(materiaId);
+        return despues;
+      });
+      onExpandir(abrir ? materiaId : null);
+    },
+    [onExpandir],
+  );
+  const keyOf = useCallback(
+    (materia: MateriaCursado, index: number) => `${_eleccionCarrera}-${materia.materiaId}-${index}`,
+    [_eleccionCarrera],
+  );
+  const estimate = useCallback(
+    (materia: MateriaCursado): RowEstimate => {
+      const abierta = abiertas.has(materia.materiaId);
+      const inscripta = enrolled(materia);
+      return {
+        kind: `${abierta ? 'abierta' : 'cerrada'}${inscripta ? '-inscripta' : ''}`,
+        length: CLOSED + (inscripta ? BADGE : 0) + (abierta ? BODY : 0),
+      };
+    },
+    [abiertas],
+  );
+  // The list knows every card's height before building it, so a drag to the end reaches the last.
+  const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(materias, keyOf, estimate, LIST_PADDING);
   const renderMateria = useCallback<ListRenderItem<MateriaCursado>>(
-    ({ item }) => (
-      <MateriaCursadoCard
-        materia={item}
-        inicialmenteExpandida={item.materiaId === materiaExpandidaId}
-        onExpandir={onExpandir}
-        onAccion={onAccion}
-      />
+    ({ item, index }) => (
+      <MeasuredRow rowKey={keyOf(item, index)} kind={estimate(item).kind} onRowLayout={onRowLayout}>
+        <MateriaCursadoCard
+          materia={item}
+          expandida={abiertas.has(item.materiaId)}
+          onAlternar={alternar}
+          onAccion={onAccion}
+        />
+      </MeasuredRow>
     ),
-    [materiaExpandidaId, onExpandir, onAccion],
+    [keyOf, estimate, onRowLayout, abiertas, alternar, onAccion],
   );
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onLeadLayout}>
       {carreras.length > 1 ? (
         <Dropdown
           label={texts.cursado.carrera}
@@ -119,6 +172,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
           onSelect={(id) => {
             holder.seleccionarCarrera(id);
             onExpandir(null);
+            setAbiertas(new Set());
             setEleccionCarrera((n) => n + 1);
           }}
           testID="cursado-carrera"
@@ -133,9 +187,10 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   );
   return (
     <FlatList
-      data={carreraSeleccionada ? carreraSeleccionada.materias : []}
+      data={materias}
       renderItem={renderMateria}
-      keyExtractor={(materia, index) => `${_eleccionCarrera}-${materia.materiaId}-${index}`}
+      keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={header}
       contentContainerStyle={[styles.list, bottomPadding]}
       keyboardShouldPersistTaps="handled"
@@ -151,7 +206,8 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16, alignItems: 'stretch' },
-  header: { gap: 16, marginBottom: 12 },
+  list: { padding: LIST_PADDING, alignItems: 'stretch' },
+  // Padding rather than margin below, so that the header's measured height holds it.
+  header: { gap: 16, paddingBottom: 12 },
   title: { fontWeight: 'bold' },
 });

@@ -191,20 +191,30 @@ describe('header and subject area', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
-  it('asks again for a call when the chosen one is no longer open', async () => {
-    routes[CONTEXTO] = contexto(true, false, [1, 2]);
-    routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
-    await openOverGate();
-    await chooseCall('Llamado 2');
-    await screen.findByText('Física');
-    routes[CONTEXTO] = contexto(true, false, [3]);
-    leave();
-    await gone(() => screen.queryByText('Física'), '"Física"');
-    await reopen();
-    await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(2));
-    expect(await screen.findByText('Seleccione un llamado para ver las materias')).toBeTruthy();
-    expect(screen.getByText('Seleccione un llamado')).toBeTruthy();
-  });
+  it.each([
+    // One call: the reopened page's list is empty until a call is chosen again.
+    ['one call', false, 'No hay materias disponibles'],
+    // Both flags: every subject was loaded without a call number, and is listed.
+    ['both flags', true, 'Física'],
+  ])(
+    'with %s, a chosen call that is no longer open asks for none, and the selector shows its hint',
+    async (_case, automatica, area) => {
+      routes[CONTEXTO] = contexto(true, automatica, [1, 2]);
+      routes[MATERIAS] = materias([{ materiaId: 3, nombre: 'Física' }]);
+      await openOverGate();
+      await chooseCall('Llamado 2');
+      await screen.findByText('Física');
+      routes[CONTEXTO] = contexto(true, automatica, [1]);
+      leave();
+      await gone(() => screen.queryByText('Física'), '"Física"');
+      await reopen();
+      await waitFor(() => expect(requestsTo(CONTEXTO)).toHaveLength(2));
+      await gone(() => screen.queryByLabelText('Cargando'), '"Cargando"');
+      expect(await screen.findByText(area)).toBeTruthy();
+      expect(screen.queryByText('Seleccione un llamado para ver las materias')).toBeNull();
+      expect(screen.getByText('Seleccione un llamado')).toBeTruthy();
+    },
+  );
 });
 
 describe('subject cards', () => {

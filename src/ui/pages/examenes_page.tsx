@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../../core/app_keys';
 import { logFailure } from '../../core/dev_log';
+import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
@@ -12,6 +13,8 @@ import { PageAppBar } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
 import { useBottomPadding } from '../insets';
+import { MeasuredRow } from '../measured_row';
+import { type RowEstimate, useRowHeights } from '../row_heights';
 import { appColors } from '../theme';
 import { useMounted } from '../use_mounted';
 
@@ -24,7 +27,7 @@ export function ExamenesPage() {
   const mounted = useMounted();
 
   const _actuar = useCallback(
-    async (accion: Accion, materiaId: number) => {
+    async (accion: Accion, materiaId: Int64) => {
       // A second tap before the spinner is drawn must not start a second request.
       if (holder.procesando || holder.cargando) return;
       try {
@@ -51,7 +54,7 @@ export function ExamenesPage() {
   );
 }
 
-type Actuar = (accion: Accion, materiaId: number) => Promise<void>;
+type Actuar = (accion: Accion, materiaId: Int64) => Promise<void>;
 
 function ExamenesBody({ actuar }: { actuar: Actuar }) {
   const holder = examenSlot.useHolder();
@@ -81,8 +84,8 @@ function ExamenesBody({ actuar }: { actuar: Actuar }) {
 }
 
 /**
- * The chosen call as far as the page is concerned: one that is no longer open (the context
- * changed since it was chosen) counts as none, so the student is asked to choose again.
+ * The call the selector shows: one that is no longer open (the context changed since it was
+ * chosen) is not among its entries, so the selector shows its hint and asks for a new choice.
  */
 function llamadoVigente(holder: ExamenProvider, contexto: ContextoInscripcion): number | null {
   const llamado = holder.llamadoSeleccionado;
@@ -133,6 +136,11 @@ function keyOf(materia: Materia): string {
   return String(materia.materiaId);
 }
 
+/** A card in one row, its action 48 high, as its styles give it; the list corrects it as cards draw. */
+const estimateCard = (): RowEstimate => ({ kind: 'tarjeta', length: 84 });
+// The list's own padding above the first card.
+const LIST_PADDING = 6;
+
 interface AreaProps {
   holder: ExamenProvider;
   contexto: ContextoInscripcion;
@@ -141,25 +149,31 @@ interface AreaProps {
 
 function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   const bottomPadding = useBottomPadding(6);
-  const inscribirse = useCallback((id: number) => void actuar('inscribirseExamen', id), [actuar]);
-  const desinscribirse = useCallback((id: number) => void actuar('desinscribirseExamen', id), [actuar]);
+  const inscribirse = useCallback((id: Int64) => void actuar('inscribirseExamen', id), [actuar]);
+  const desinscribirse = useCallback((id: Int64) => void actuar('desinscribirseExamen', id), [actuar]);
 
   const automatica = contexto.inscripcionAutomatica;
   const llamadosAbiertos = contexto.llamadosHabilitados.length;
+  // The list knows every card's height before building it, so a drag to the end reaches the last.
+  const { getItemLayout, onRowLayout } = useRowHeights(holder.materias, keyOf, estimateCard, LIST_PADDING);
   const renderItem: ListRenderItem<Materia> = useCallback(
     ({ item }) => (
-      <MateriaExamenCard
-        materia={item}
-        automatica={automatica}
-        llamadosAbiertos={llamadosAbiertos}
-        onInscribirse={inscribirse}
-        onDesinscribirse={desinscribirse}
-      />
+      <MeasuredRow rowKey={keyOf(item)} kind="tarjeta" onRowLayout={onRowLayout}>
+        <MateriaExamenCard
+          materia={item}
+          automatica={automatica}
+          llamadosAbiertos={llamadosAbiertos}
+          onInscribirse={inscribirse}
+          onDesinscribirse={desinscribirse}
+        />
+      </MeasuredRow>
     ),
-    [automatica, llamadosAbiertos, inscribirse, desinscribirse],
+    [automatica, llamadosAbiertos, inscribirse, desinscribirse, onRowLayout],
   );
 
-  if (contexto.permiteSeleccionarLlamado && llamadoVigente(holder, contexto) === null) {
+  // Asked for only while no call is chosen at all: a chosen call that is no longer open still
+  // lists what was loaded for it (with both flags, every subject), or says there is none.
+  if (contexto.permiteSeleccionarLlamado && holder.llamadoSeleccionado === null) {
     return <CenteredText text={texts.examenes.sinLlamado} />;
   }
   if (holder.materias.length === 0) return <CenteredText text={texts.examenes.sinMaterias} />;
@@ -170,6 +184,7 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
       data={holder.materias}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={7}
@@ -197,5 +212,5 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 12 },
   bold: { fontWeight: 'bold' },
   selector: { marginTop: 12 },
-  list: { paddingVertical: 6 },
+  list: { paddingVertical: LIST_PADDING },
 });
