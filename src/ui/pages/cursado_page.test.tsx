@@ -353,10 +353,10 @@ describe('subject cards', () => {
     await open();
     const header = (id: number) => screen.getByTestId(`materia-${id}-cabecera`);
     for (const id of [5, 6]) expect(header(id).props.accessibilityState).toMatchObject({ expanded: false });
-    expand(5);
+    await expand(5);
     expect(screen.getByRole('button', { name: 'Historia Antigua', expanded: true })).toBe(header(5));
     expect(header(6).props.accessibilityState).toMatchObject({ expanded: false });
-    expand(5);
+    await expand(5);
     expect(header(5).props.accessibilityState).toMatchObject({ expanded: false });
     expect(screen.queryByTestId('materia-5-comision')).toBeNull();
   });
@@ -386,8 +386,8 @@ describe('subject cards', () => {
     // Around the 31st and 32nd cards.
     scrollTo(30 * 68);
     await screen.findByTestId('materia-1031-cabecera');
-    expand(1030);
-    expand(1031);
+    await expand(1030);
+    await expand(1031);
     scrollTo(300 * 68 - 800);
     await screen.findByTestId('materia-1299');
     await gone(() => screen.queryByTestId('materia-1030'), 'the 31st card');
