@@ -234,7 +234,7 @@ def tavroUploadStoreFile = tavroSetting('TAVRO_UPLOAD_STORE_FILE')
 if (tavroUploadStoreFile) {
     def tavroMissing = ${JSON.stringify(UPLOAD_KEY_SETTINGS.slice(1)).replace(/"/g, "'")}.findAll { !tavroSetting(it) }
     if (tavroMissing) {
-        throw new GradleException("TAVRO_UPLOAD_STORE_FILE is set but \${tavroMissing.join(', ')} not: set them as Gradle properties or environment variables.")
+        throw new GradleException("TAVRO_UPLOAD_STORE_FILE is set, but not \${tavroMissing.join(', ')}: set them as Gradle properties or environment variables.")
     }
 } else {
     gradle.taskGraph.whenReady { graph ->

@@ -4,11 +4,11 @@ import path from 'node:path';
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import { parse } from 'yaml';
 
-export const API_DOCUMENT_PATH = path.resolve(__dirname, '..', 'docs', 'api.yaml');
+const API_DOCUMENT_PATH = path.resolve(__dirname, '..', 'docs', 'api.yaml');
 
 type Json = Record<string, unknown>;
 
-export interface ApiDocument {
+interface ApiDocument {
   /** "GET /api/login" and so on, for every operation of the document. */
   operations(): string[];
   /** Problems of a body against the document's answer for this operation and status; empty when valid. */

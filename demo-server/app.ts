@@ -28,7 +28,7 @@ export interface DemoServerOptions {
 }
 
 /** How long a client may take to send a request, and how many connections are held at once. */
-export interface ServerLimits {
+interface ServerLimits {
   /** From the connection (or the end of the previous request) to the last header line. */
   headersTimeoutMs: number;
   /** From the connection to the last byte of the body. */

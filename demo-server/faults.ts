@@ -13,9 +13,9 @@ export type FaultAction =
   | { kind: 'cacheable'; maxAge: number }
   | { kind: 'redirect'; status: number; location: string };
 
-export type FaultKind = FaultAction['kind'];
+type FaultKind = FaultAction['kind'];
 
-export interface FaultSwitch {
+interface FaultSwitch {
   id: number;
   path: string;
   method: 'GET' | 'POST' | null;
@@ -23,7 +23,7 @@ export interface FaultSwitch {
   action: FaultAction;
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = [
+const FAULT_KINDS: readonly FaultKind[] = [
   'status',
   'json',
   'expired-body',

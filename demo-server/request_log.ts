@@ -18,7 +18,7 @@ export interface ReceivedRequest {
 
 export const MAX_LOGGED_REQUESTS = 5_000;
 /** What the kept requests may take together, counted as the length of their texts. */
-export const MAX_LOGGED_BYTES = 1024 * 1024;
+const MAX_LOGGED_BYTES = 1024 * 1024;
 const MAX_BODY_KEPT = 2 * 1024;
 const BODY_PREFIX = 256;
 

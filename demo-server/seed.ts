@@ -13,7 +13,7 @@ export interface DemoStudent {
   description: string;
 }
 
-export interface TipoCursadoSeed {
+interface TipoCursadoSeed {
   id: Id;
   codigo: string;
   nombre: string;
@@ -25,33 +25,33 @@ export interface DivisionSeed {
   turno: string | null;
 }
 
-export interface MateriaCursadoSeed {
+interface MateriaCursadoSeed {
   materiaId: Id;
   nombre: string;
   divisiones: DivisionSeed[];
 }
 
-export interface CarreraCursadoSeed {
+interface CarreraCursadoSeed {
   id: Id;
   nombre: string;
   materias: MateriaCursadoSeed[];
 }
 
-export interface InscripcionCursadoSeed {
+interface InscripcionCursadoSeed {
   acdId: Id;
   carreraId: Id;
   divisionId: Id;
   tipoCursadoId: Id;
 }
 
-export interface CarreraTrayectoriaSeed {
+interface CarreraTrayectoriaSeed {
   carreraId: number;
   nombre: string;
   aprobadas: { materiaId: number; nombre: string }[];
   regulares: { materiaId: number; nombre: string; condicionCodigo: string; condicionNombre: string }[];
 }
 
-export interface ExamenesSeed {
+interface ExamenesSeed {
   tipoInscripcion: string;
   permiteSeleccionarLlamado: boolean;
   inscripcionAutomatica: boolean;
@@ -368,7 +368,7 @@ const SEED_STUDENTS = {
   },
 } satisfies Record<string, StudentSeed>;
 
-export type DemoStudentKey = keyof typeof SEED_STUDENTS;
+type DemoStudentKey = keyof typeof SEED_STUDENTS;
 
 /** The demo credentials, for the README, the demo banner and the browser tests. */
 export const DEMO_STUDENTS: Readonly<Record<DemoStudentKey, DemoStudent>> = Object.fromEntries(
@@ -389,7 +389,7 @@ export function createSeedStudents(): StudentSeed[] {
   return structuredClone(Object.values(SEED_STUDENTS));
 }
 
-export interface LargeSeedOptions {
+interface LargeSeedOptions {
   examSubjects: number;
   courseSubjects: number;
   divisionsPerSubject: number;

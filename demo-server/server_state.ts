@@ -17,7 +17,7 @@ export type WebDir = string | null | { preparing: true };
 type Site = WebSite | null | { preparing: true };
 
 /** What one request carries from hook to hook. */
-export interface RequestState {
+interface RequestState {
   world: DemoWorld;
   entry: ReceivedRequest | null;
   /** Set by the "cacheable" switch in place of the API's own no-store. */

@@ -17,9 +17,9 @@ export interface ServerSettings {
   help: boolean;
 }
 
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_SESSION_TTL_SECONDS = 60 * 60;
+const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_SESSION_TTL_SECONDS = 60 * 60;
 
 export const USAGE = `Opciones (cada una también se puede dar por variable de entorno):
   --host HOST            dirección donde escuchar (DEMO_SERVER_HOST; por defecto ${DEFAULT_HOST})

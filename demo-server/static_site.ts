@@ -69,7 +69,7 @@ async function isFile(file: string): Promise<boolean> {
  * The file of the web build that a URL path names, or null. Paths that leave the build folder, name a
  * hidden file or cannot be decoded name nothing.
  */
-export async function staticFileFor(root: string, urlPath: string): Promise<string | null> {
+async function staticFileFor(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

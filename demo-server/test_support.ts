@@ -16,7 +16,7 @@ export interface Answer {
   json: unknown;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   body?: unknown;
   /** Sent as is, instead of a JSON body. */
   rawBody?: string;

@@ -71,7 +71,7 @@ export async function appFingerprint(
   return hash.digest('hex');
 }
 
-export interface ExportMarker {
+interface ExportMarker {
   baseUrl: string;
   fingerprint: string;
 }

@@ -14,7 +14,7 @@ export interface StudentState {
   examenes: { materiaId: Id; llamado: number }[];
 }
 
-export interface WorldOptions {
+interface WorldOptions {
   sessionTtlMs: number;
   now: () => number;
 }

@@ -3,7 +3,8 @@
 // (every rule axe runs by default, WCAG 2.x A and AA and its best practices; a serious or critical
 // violation fails, the others are kept as annotations of the test), the layout, and touch targets.
 // With UPDATE_SCREENSHOTS=1 it also writes docs/screenshots/ (one pixel per dp; at scale 2 only for
-// the screens marked `largeFontShot`).
+// the screens marked `largeFontShot`), each picture taken with every animation at its end, so that
+// a run changes only the pictures of screens that changed.
 //
 // Font scale 2.0. On a phone React Native multiplies every text's fontSize and lineHeight by the
 // system font scale and leaves every other size (dp) alone. Chromium has no setting that does the
@@ -23,7 +24,7 @@
 // iOS Dynamic Type sizes; native text metrics (Roboto on Android vs. the browser's font). Touch
 // targets are measured as drawn; controls that are smaller on screen but get a larger hit area on
 // phones through React Native's hitSlop (which the browser ignores) are listed in SMALL_DRAWN_TARGETS.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -32,9 +33,14 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_STUDENTS, expect, loginAs, test } from './support/fixtures';
 import { controlsWithoutFocusRing } from './support/focus_ring';
 import { scaleFonts } from './support/font_scale';
+import { decodeRgbaPng, readRgbaPng } from '../src/test_support/png';
 import { choose, openFromMenu, openHome } from './support/steps';
 
 const PHONE = { width: 360, height: 740 };
+// Everything here is measured in CSS px, so the page is drawn at one pixel per dp: the pictures come
+// out at their own size instead of scaled down from a denser drawing, whose edges came out
+// differently from run to run.
+test.use({ deviceScaleFactor: 1 });
 const SCREENSHOTS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 const UPDATE_SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === '1';
 
@@ -57,26 +63,71 @@ interface ControlInfo {
 }
 
 /**
- * Waits until nothing on the page moves, grows or fades between two animation frames: the open and
- * close animations (side menu, dialog, menus, cross-fades) have come to rest. Spinners turn for ever
- * and are left out.
+ * Brings every open, close and fade animation (side menu, dialog, menus, message bar; none lasts
+ * 300 ms) to its end and holds the page still, whatever the machine's load: the app animates on the
+ * page's clock (installed before the page opened), so the clock stops a second ahead of the page's
+ * time (time enough for the stop to reach a busy page), runs half a second on, and stays stopped
+ * until `release`. Both steps stay well inside a message bar's 4 s. Between the clock's steps the
+ * page renders as usual; it is at rest once a look at every element's box, opacity and transform
+ * comes out the same twice over.
  */
-async function atRest(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const look = () =>
-          [...document.body.querySelectorAll('*')]
-            .filter((element) => !element.closest('[role="progressbar"]'))
-            .map((element) => {
-              const box = element.getBoundingClientRect();
-              return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
-            })
-            .join(' ');
-        const before = look();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(look() === before)));
-      }),
-  );
+async function holdStill(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.clock.runFor(500);
+  await page.evaluate(async () => {
+    const look = () =>
+      [...document.body.querySelectorAll('*')]
+        // A spinner turns for ever.
+        .filter((element) => !element.closest('[role="progressbar"]'))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return `${box.x},${box.y},${box.width},${box.height},${style.opacity},${style.transform}`;
+        })
+        .join(' ');
+    // A task of the page's own (the clock's timers stand still): the renders it has queued run first.
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    let before = look();
+    for (;;) {
+      await nextTask();
+      await nextTask();
+      const now = look();
+      if (now === before) return;
+      before = now;
+    }
+  });
+}
+
+/**
+ * Writes the page's picture to `file`, unless the picture already there shows the same: no colour
+ * of any pixel more than one step (of 255) apart. The edges of a few rounded shapes (a menu's
+ * corners) come out one step lighter or darker from run to run; anything a reader could see differs
+ * by more.
+ */
+async function saveScreenshot(page: Page, file: string) {
+  // One pixel per dp keeps the committed pictures small.
+  const shot = await page.screenshot({ scale: 'css', animations: 'disabled' });
+  if (existsSync(file)) {
+    const before = readRgbaPng(file);
+    const now = decodeRgbaPng(shot);
+    const same =
+      before.width === now.width &&
+      before.height === now.height &&
+      before.pixels.every((value, i) => Math.abs(value - (now.pixels[i] ?? 0)) <= 1);
+    if (same) return;
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, shot);
+}
+
+/** Lets the page's clock run freely again. */
+async function release(page: Page) {
+  await page.clock.resume();
 }
 
 /** A control by its role and accessible name; 'label' finds a field by its label (a password has no role). */
@@ -475,15 +526,17 @@ for (const scale of [1, 2]) {
       test(screen.name, async ({ page }) => {
         await page.setViewportSize(PHONE);
         if (scale !== 1) await scaleFonts(page, scale);
+        await page.clock.install();
         await screen.open(page);
-        await atRest(page);
+        // Off the page: a control the last click left the pointer over would show its hover shade.
+        await page.mouse.move(-1, -1);
+        await holdStill(page);
 
         if (UPDATE_SCREENSHOTS && (scale === 1 || screen.largeFontShot)) {
-          mkdirSync(SCREENSHOTS_DIR, { recursive: true });
           const file = scale === 1 ? `${screen.name}.png` : `${screen.name}_font_x${scale}.png`;
-          // One pixel per dp keeps the committed pictures small.
-          await page.screenshot({ path: path.join(SCREENSHOTS_DIR, file), scale: 'css' });
+          await saveScreenshot(page, path.join(SCREENSHOTS_DIR, file));
         }
+        await release(page);
 
         await expectControls(screen.scope?.(page) ?? page, screen.controls);
 
@@ -504,6 +557,46 @@ for (const scale of [1, 2]) {
             .soft(await controlsWithoutFocusRing(page), 'controls without a visible focus ring')
             .toEqual([]);
         }
+      });
+    }
+  });
+}
+
+// Android ignores a portrait lock on tablets and unfolded foldables, so every screen is also used
+// sideways: a phone turned (844 × 390) and a tablet (1280 × 800). The same controls, the same layout
+// checks; pictures of the main screens in docs/screenshots/landscape_*.png.
+const LANDSCAPES = [
+  { name: 'phone', size: { width: 844, height: 390 } },
+  { name: 'tablet', size: { width: 1280, height: 800 } },
+];
+const LANDSCAPE_SHOTS: Record<string, string> = {
+  login: 'login',
+  home: 'home',
+  materias: 'materias',
+  cursado: 'cursado',
+  examenes_llamado: 'examenes',
+};
+
+for (const landscape of LANDSCAPES) {
+  test.describe(`landscape, ${landscape.size.width} × ${landscape.size.height}`, () => {
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page }) => {
+        await page.setViewportSize(landscape.size);
+        await page.clock.install();
+        await screen.open(page);
+        await page.mouse.move(-1, -1);
+        await holdStill(page);
+
+        const shot = LANDSCAPE_SHOTS[screen.name];
+        if (UPDATE_SCREENSHOTS && shot !== undefined) {
+          await saveScreenshot(page, path.join(SCREENSHOTS_DIR, `landscape_${landscape.name}_${shot}.png`));
+        }
+        await release(page);
+
+        await expectControls(screen.scope?.(page) ?? page, screen.controls);
+        const { problems, controls } = await page.evaluate(findLayoutProblems);
+        expect.soft(problems, 'layout problems').toEqual([]);
+        expect.soft(smallTargets(controls), 'touch targets under 48 × 48').toEqual([]);
       });
     }
   });

@@ -148,9 +148,9 @@ test('5,000 approved subjects on a slow phone: one drag to the end shows the las
 
   await scrollListTo(page.getByTestId('materias-lista'), 'end');
   await expect(page.getByText('Materia aprobada 05000', { exact: true })).toBeInViewport({ ratio: 1 });
-  await expect(page.getByText('No tenés materias regulares', { exact: true })).toBeInViewport({
-    ratio: 1,
-  });
+  // The list's last line, named for a measurement to find.
+  await expect(page.getByTestId('materia-r-vacio')).toHaveText('No tenés materias regulares');
+  await expect(page.getByTestId('materia-r-vacio')).toBeInViewport({ ratio: 1 });
 });
 
 test('a failed load shows the title and the empty selector, and no message', async ({ page }) => {

@@ -40,6 +40,33 @@ for (const entry of MODULES) {
   });
 }
 
+test('the login page runs its one inline script by its hash and fetches the rest of the app as a second, brotli-compressed script', async ({
+  page,
+}) => {
+  const violations = await watchViolations(page);
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (/\.js$/.test(new URL(request.url()).pathname)) scripts.push(new URL(request.url()).pathname);
+  });
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+  const chunk = page.waitForResponse((r) =>
+    /\/_expo\/static\/js\/web\/signed_in-[0-9a-f]+\.js$/.test(r.url()),
+  );
+  await page.goto('/');
+  const policy = (await answer).headers()['content-security-policy'];
+  // Scripts from the site, and the one inline script by its hash: no 'unsafe-inline'.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
+  // The inline script ran: the page drew the login screen's look, not the spinner.
+  expect(await page.evaluate(() => document.documentElement.className)).toBe('first-frame-login');
+  await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
+  expect((await chunk).headers()['content-encoding']).toBe('br');
+  expect(scripts).toEqual([
+    expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^\/_expo\/static\/js\/web\/signed_in-[0-9a-f]+\.js$/),
+  ]);
+  expect(violations).toEqual([]);
+});
+
 test('another site cannot show the app in a frame', async ({ page, baseURL }) => {
   await page.setContent(`<iframe title="app" src="${baseURL}/"></iframe>`);
   const frame = page.frameLocator('iframe[title="app"]');

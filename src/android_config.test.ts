@@ -200,7 +200,9 @@ describe('the Android release signing', () => {
     expect(buildGradle).toMatch(
       /\} else \{\s*gradle\.taskGraph\.whenReady \{[\s\S]*logger\.warn\('WARNING: no upload key \(TAVRO_UPLOAD_STORE_FILE is not set\): this release build is signed with the DEBUG key/,
     );
-    expect(buildGradle).toMatch(/throw new GradleException\("TAVRO_UPLOAD_STORE_FILE is set but/);
+    expect(buildGradle).toMatch(
+      /throw new GradleException\("TAVRO_UPLOAD_STORE_FILE is set, but not \$\{tavroMissing\.join\(', '\)\}: set them/,
+    );
     // The key's settings are read, never written into the project.
     expect(buildGradle).not.toMatch(/TAVRO_UPLOAD_\w+\s*=/);
   });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -49,6 +49,16 @@ export function AppProviders({
   );
 }
 
+// The tab's title and the browser's history follow the stack only in the browser; phones build none of it.
+const browserOnly =
+  Platform.OS === 'web'
+    ? {
+        documentTitle: { formatter: () => texts.app.title },
+        onReady: () => followStack(navigatorKey.getRootState()),
+        onStateChange: followStack,
+      }
+    : {};
+
 /** The one navigation stack: the gate at the bottom, module pages pushed on top. */
 export function RootNavigator({
   initialRouteName = 'Gate',
@@ -56,12 +66,7 @@ export function RootNavigator({
   initialRouteName?: keyof RootStackParamList;
 }) {
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      documentTitle={{ formatter: () => texts.app.title }}
-      onReady={() => followStack(navigatorKey.getRootState())}
-      onStateChange={followStack}
-    >
+    <NavigationContainer ref={navigatorKey} {...browserOnly}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={AuthGate} />
         <Stack.Screen name="Materias" getComponent={pageScreens.Materias} />
@@ -72,7 +77,7 @@ export function RootNavigator({
   );
 }
 
-export function MyApp() {
+function MyApp() {
   return (
     <AppProviders>
       <RootNavigator />

@@ -14,7 +14,7 @@ function executable(file: string): boolean {
  * The system's Chromium: CHROMIUM_PATH when set, else /usr/bin/chromium, else the first chromium on
  * PATH. The tests never download a browser of their own.
  */
-export function findChromium(env: Record<string, string | undefined> = process.env): string {
+function findChromium(env: Record<string, string | undefined> = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
     if (executable(configured)) return configured;

@@ -67,10 +67,6 @@ export class DemoServerControl {
     await this.call('POST', '/__test__/faults', { path, ...options, ...fault });
   }
 
-  async clearFaults(): Promise<void> {
-    await this.call('DELETE', '/__test__/faults');
-  }
-
   /** The API requests received since the last reset, oldest first; optionally of one path and method. */
   async receivedRequests(
     filter: { path?: string; method?: 'GET' | 'POST' } = {},
@@ -81,10 +77,6 @@ export class DemoServerControl {
         (filter.path === undefined || r.path === filter.path) &&
         (filter.method === undefined || r.method === filter.method),
     );
-  }
-
-  async clearReceivedRequests(): Promise<void> {
-    await this.call('DELETE', '/__test__/requests');
   }
 
   /** Ends every session at once, as a restart of the institution's server would. */

@@ -42,12 +42,9 @@ function current(): DemoServerControl {
 
 export const setFault = (path: string, fault: Fault, options?: FaultOptions) =>
   current().setFault(path, fault, options);
-export const clearFaults = () => current().clearFaults();
 export const receivedRequests = (filter?: { path?: string; method?: 'GET' | 'POST' }) =>
   current().receivedRequests(filter);
-export const clearReceivedRequests = () => current().clearReceivedRequests();
 export const forgetSessions = () => current().forgetSessions();
-export const resetServer = () => current().reset();
 export const seedLargeStudent = (sizes: Parameters<DemoServerControl['seedLargeStudent']>[0]) =>
   current().seedLargeStudent(sizes);
 export const apiLogin = (student: Pick<DemoStudent, 'username' | 'password'>) => current().apiLogin(student);

@@ -121,7 +121,7 @@ export async function outwaitReceiveTimeout(
 }
 
 /** GET from the demo server as the student, in this test's server state (not through the page). */
-export async function serverGet(
+async function serverGet(
   student: Pick<DemoStudent, 'username' | 'password'>,
   path: string,
 ): Promise<unknown> {

@@ -37,7 +37,7 @@ export async function openModule(page: Page, entry: ModuleEntry) {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Wait for both module checks first (the student must have both modules); see `openModule`. */
   afterChecks?: boolean;
   /** Also wait until the page has loaded: no spinner left. */

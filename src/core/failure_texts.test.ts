@@ -1,6 +1,6 @@
-import { HttpError, type HttpErrorKind } from './api/http_error';
+import { HttpError, httpErrorText, type HttpErrorKind } from './api/http_error';
 import { AppException } from './app_exception';
-import { courseFailureMessage, examLoadFailureText, examResultText, httpErrorText } from './failure_texts';
+import { courseFailureMessage, examLoadFailureText, examResultText } from './failure_texts';
 import { decodeJson } from './json';
 
 const REQUEST = { method: 'GET', path: '/api/alumno/examenes/materias', query: {}, headers: {} };

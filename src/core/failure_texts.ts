@@ -2,23 +2,9 @@
 // part of the app and keeps its own rule; they stand side by side so that they can be read together.
 import { AppException } from './app_exception';
 import { logFailure } from './dev_log';
-import { HttpError, type HttpErrorKind, type ResponseBody } from './api/http_error';
+import { HttpError, type ResponseBody } from './api/http_error';
 import { isJsonObject, JsonReal, valueAt, type JsonValue } from './json';
 import { texts } from './texts';
-
-/** What a failed request reads as for a student (`HttpError`'s text form). */
-export function httpErrorText(kind: HttpErrorKind, status: number | undefined): string {
-  switch (kind) {
-    case 'badStatus':
-      return texts.requests.badStatus(status);
-    case 'receiveTimeout':
-      return texts.requests.timeout;
-    case 'connectionError':
-      return texts.requests.noConnection;
-    default:
-      return texts.requests.unreadable;
-  }
-}
 
 /**
  * A failed course request: the error answer's "message", else the operation's `fixedText`. A number

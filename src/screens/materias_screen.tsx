@@ -54,14 +54,20 @@ function contenidoDe(fila: Fila) {
   if (fila.kind === 'titulo') {
     return (
       <>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" style={styles.heading} testID={`materia-${fila.key}`}>
           {fila.texto}
         </Text>
         <Divider style={styles.divider} />
       </>
     );
   }
-  if (fila.kind === 'vacio') return <Text style={[styles.text, styles.empty]}>{fila.texto}</Text>;
+  if (fila.kind === 'vacio') {
+    return (
+      <Text style={[styles.text, styles.empty]} testID={`materia-${fila.key}`}>
+        {fila.texto}
+      </Text>
+    );
+  }
   const aprobada = fila.kind === 'aprobada';
   return (
     <View style={styles.line} testID={`materia-${fila.key}`}>

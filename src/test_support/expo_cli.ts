@@ -18,7 +18,7 @@ export const BUNDLER_CLI = require.resolve('@expo/cli', {
 // A prebuild takes about 10 s and an export about 30 s on a developer machine; generous for a loaded CI runner.
 export const CLI_TIMEOUT_MS = 240_000;
 
-export interface CliResult {
+interface CliResult {
   code: number | null;
   stdout: string;
   stderr: string;

@@ -8,8 +8,7 @@ export interface Options {
   webOrigin: string | null;
 }
 
-export type Parsed =
-  { kind: 'help' } | { kind: 'run'; options: Options } | { kind: 'error'; message: string };
+type Parsed = { kind: 'help' } | { kind: 'run'; options: Options } | { kind: 'error'; message: string };
 
 export const HELP = `Uso: npm run check-server -- --base-url https://miravel.example.edu --user USUARIO [opciones]
 

@@ -9,7 +9,7 @@ import { runSession } from './session_requests';
 import { sessionStore } from './session_store';
 import { sendOrigin } from './transport';
 
-export interface Io {
+interface Io {
   stdin: Terminal['input'];
   stdout: NodeJS.WritableStream & { isTTY?: boolean };
   stderr: NodeJS.WritableStream;

@@ -173,7 +173,7 @@ function certificateCheck(socket: tls.TLSSocket, host: string, now: Date): Check
 }
 
 /** The headers that the web build's browser asks permission for, by the kind of request. */
-export function preflightHeaders(method: 'GET' | 'POST'): string[] {
+function preflightHeaders(method: 'GET' | 'POST'): string[] {
   // Signed-in reads carry the token; the login posts JSON, which is not a "simple" content type.
   return method === 'GET' ? ['authorization'] : ['content-type'];
 }

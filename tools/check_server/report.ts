@@ -2,15 +2,15 @@ import type { Check, Level } from './probes';
 import type { Row } from './request_step';
 import { durationText, sizeText } from './texts';
 
-export interface Problem {
+interface Problem {
   text: string;
   /** The request and the reader's verdict behind it; null for a check of the address. */
   cause: string | null;
 }
 
-export type Verdict = 'ready' | 'ready_with_warnings' | 'not_ready' | 'not_checked';
+type Verdict = 'ready' | 'ready_with_warnings' | 'not_ready' | 'not_checked';
 
-export interface Report {
+interface Report {
   baseUrl: string;
   user: string;
   webOrigin: string | null;

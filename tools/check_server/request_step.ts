@@ -19,7 +19,7 @@ import { describeValue, durationText, failureText, sizeText, tolerancePattern, t
 import { takeExchanges, type Exchange } from './transport';
 
 /** What a student would meet because of one answer. */
-export type Impact =
+type Impact =
   | 'signs_in'
   | 'shows_data'
   | 'shows_entry'

@@ -12,12 +12,12 @@ import { ExamenApiService } from '../../src/services/examen_api_service';
 import { runStep, serverSays, type Judged, type Row, type Step, type StepOptions } from './request_step';
 import { forgetToken, sessionStore } from './session_store';
 
-export interface SessionOptions extends StepOptions {
+interface SessionOptions extends StepOptions {
   user: string;
   password: string;
 }
 
-export interface SessionResult {
+interface SessionResult {
   rows: Row[];
   /** The server refused the user name or password: nothing after the login was sent. */
   credentialsRefused: boolean;

@@ -143,7 +143,7 @@ export function selfSignedCertificate(days: number): Certificate {
   };
 }
 
-export interface HttpsFront {
+interface HttpsFront {
   /** https://127.0.0.1:PORT */
   origin: string;
   close(): Promise<void>;

@@ -15,7 +15,7 @@ import { clientWiring } from './client_wiring';
 import { HttpError, type HttpErrorKind, type ResponseBody } from './http_error';
 import { transport } from './transport';
 
-export interface ApiResponse {
+interface ApiResponse {
   status: number;
   data: ResponseBody;
 }

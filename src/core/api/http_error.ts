@@ -1,12 +1,12 @@
-import { httpErrorText } from '../failure_texts';
 import type { JsonValue } from '../json';
+import { texts } from '../texts';
 
 export type HttpErrorKind = 'badStatus' | 'receiveTimeout' | 'connectionError' | 'other';
 
 /** A decoded answer body: JSON, plain text, or undefined for an empty body. */
 export type ResponseBody = JsonValue | string | undefined;
 
-export interface HttpErrorRequest {
+interface HttpErrorRequest {
   method: string;
   path: string;
   query: Readonly<Record<string, string | number>>;
@@ -14,10 +14,24 @@ export interface HttpErrorRequest {
   headers: Readonly<Record<string, string>>;
 }
 
-export interface HttpErrorResponse {
+interface HttpErrorResponse {
   status: number;
   data: ResponseBody;
   headers: Readonly<Record<string, string>>;
+}
+
+/** What a failed request reads as for a student (`HttpError`'s text form). */
+export function httpErrorText(kind: HttpErrorKind, status: number | undefined): string {
+  switch (kind) {
+    case 'badStatus':
+      return texts.requests.badStatus(status);
+    case 'receiveTimeout':
+      return texts.requests.timeout;
+    case 'connectionError':
+      return texts.requests.noConnection;
+    default:
+      return texts.requests.unreadable;
+  }
 }
 
 /**
