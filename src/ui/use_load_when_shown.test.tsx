@@ -40,7 +40,7 @@ describe('useLoadWhenShown', () => {
     const second = pendingLoad();
     const show = jest.fn();
     const view = renderHook(
-      ({ key }) => useLoadWhenShown(key === 1 ? first.load : second.load, show, [key]),
+      ({ key }: { key: number }) => useLoadWhenShown(key === 1 ? first.load : second.load, show, [key]),
       {
         initialProps: { key: 1 },
       },
