@@ -112,7 +112,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   // The open cards, kept here rather than in the cards so that a card scrolled far away and back
   // is still open. They are built anew after a reload's spinner, and then only the card expanded
   // last opens again.
-  const [abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
+  const [_abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
     () => new Set(materiaExpandidaId === null ? [] : [materiaExpandidaId]),
   );
   const { carreras, carreraSeleccionada } = holder;
@@ -139,14 +139,14 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   );
   const estimate = useCallback(
     (materia: MateriaCursado): RowEstimate => {
-      const abierta = abiertas.has(materia.materiaId);
+      const abierta = _abiertas.has(materia.materiaId);
       const inscripta = enrolled(materia);
       return {
         kind: `${abierta ? 'abierta' : 'cerrada'}${inscripta ? '-inscripta' : ''}`,
         length: CLOSED + (inscripta ? BADGE : 0) + (abierta ? BODY : 0),
       };
     },
-    [abiertas],
+    [_abiertas],
   );
   // The list knows every card's height before building it, so a drag to the end reaches the last.
   const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(materias, keyOf, estimate, LIST_PADDING);
@@ -155,13 +155,13 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
       <MeasuredRow rowKey={keyOf(item, index)} kind={estimate(item).kind} onRowLayout={onRowLayout}>
         <MateriaCursadoCard
           materia={item}
-          expandida={abiertas.has(item.materiaId)}
+          expandida={_abiertas.has(item.materiaId)}
           onAlternar={alternar}
           onAccion={onAccion}
         />
       </MeasuredRow>
     ),
-    [keyOf, estimate, onRowLayout, abiertas, alternar, onAccion],
+    [keyOf, estimate, onRowLayout, _abiertas, alternar, onAccion],
   );
 
   const header = (
