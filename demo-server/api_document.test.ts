@@ -1,10 +1,24 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadApiDocument } from './api_document';
 import { type TestServer, startTestServer } from './test_support';
 
 const doc = loadApiDocument();
+
+/** The API paths the app's own code names: its request classes and the login. */
+function pathsTheAppRequests(): string[] {
+  const src = path.resolve(__dirname, '..', 'src');
+  const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.startsWith('test_support'),
+  );
+  const paths = files.flatMap((file) =>
+    [...readFileSync(path.join(src, file), 'utf8').matchAll(/'(\/api\/[^']+)'/g)].map((m) => m[1]),
+  );
+  return [...new Set(paths)].sort();
+}
 let t: TestServer;
 
 before(async () => {
@@ -17,7 +31,9 @@ after(async () => {
 describe('docs/api.yaml', () => {
   it('documents exactly the routes of the institution API that the server answers', () => {
     assert.deepEqual([...doc.operations()].sort(), [...t.server.apiRoutes()].sort());
-    assert.equal(doc.operations().length, 10);
+    // One operation for each path the app requests, and none it does not.
+    const documented = doc.operations().map((operation) => operation.split(' ')[1]);
+    assert.deepEqual([...documented].sort(), pathsTheAppRequests());
   });
 
   it('its request examples fit their schemas and the server carries them out', async () => {

@@ -150,8 +150,9 @@ test('a signed-out start paints the login card before any script; the app takes 
     () =>
       (window as unknown as { __tavroShifts: { value: number; hadRecentInput: boolean }[] }).__tavroShifts,
   );
-  const cls = shifts.filter((s) => !s.hadRecentInput).reduce((sum, s) => sum + s.value, 0);
-  expect(cls).toBeLessThanOrEqual(0.01);
+  // Not even the small shifts that a cumulative score under 0.01 would let through (the body losing
+  // its margin when the script's style reset arrives was one, 0.0095).
+  expect(shifts.filter((s) => !s.hadRecentInput)).toEqual([]);
 });
 
 test.describe('the first frame follows the stored session as the gate reads it', () => {

@@ -8,14 +8,9 @@ import { AuthService } from './auth/auth_service';
 import { navigatorKey, type RootStackParamList } from './core/app_keys';
 import { createTokenStorage } from './services/token_storage';
 import { COURSE_CONTEXT } from './test_support/fixtures';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type LoopbackServer,
-} from './test_support/loopback_server';
+import { json, suiteLoopbackServer } from './test_support/loopback_server';
 import { renderApp } from './test_support/render_app';
-import { settled } from './test_support/steps';
+import { requestsEnded, settled } from './test_support/steps';
 
 const ROUTES: Record<string, unknown> = {
   '/api/alumno/cursado/contexto': {
@@ -53,25 +48,12 @@ const ROUTES: Record<string, unknown> = {
   },
 };
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startLoopbackServer((request, response) => {
-    const body = ROUTES[request.path];
-    if (body === undefined) sendJson(response, 404, { message: 'No encontrado' });
-    else sendJson(response, 200, body);
-  });
-  useLoopbackClient(server.url);
+const server = suiteLoopbackServer((request, response) => {
+  const body = ROUTES[request.path];
+  return (body === undefined ? json(404, { message: 'No encontrado' }) : json(200, body))(request, response);
 });
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
-  await createTokenStorage().clearToken();
-});
-
-afterEach(() => jest.restoreAllMocks());
-afterAll(() => server.close());
+beforeEach(() => createTokenStorage().clearToken());
 
 /** The status bar style React Native last applied: the merge of every mounted StatusBar, latest on top. */
 function statusBarStyle(): string | undefined {
@@ -100,6 +82,7 @@ describe('the status bar', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Mi Trayectoria' }));
     await screen.findByText('Mis materias');
     await waitFor(() => expect(statusBarStyle()).toBe('dark-content'));
+    await requestsEnded();
   });
 });
 
@@ -203,11 +186,13 @@ describe('the bottom inset', () => {
     renderApp('Gate', phone);
     await screen.findByText('Bienvenidos 👋');
     expect(padding('home-scroll')).toBe(24 + 48);
+    await requestsEnded();
   });
 
   it('lets the last course card, open, scroll with its button clear of the navigation bar', async () => {
     await open('Cursado');
     fireEvent.press(await screen.findByText('Filosofía'));
+    await settled();
     const list = screen.getByTestId('cursado-lista');
     expect(within(list).getAllByRole('button', { name: 'Inscribirme' })).toHaveLength(1);
     expect(padding('cursado-lista')).toBe(16 + 48);

@@ -39,12 +39,20 @@ export async function signIn(username: string, password: string): Promise<string
   return new AuthService(ApiClientProvider.client).login(username, password);
 }
 
-/** Fetches the chunk and builds the shared HTTP client, ahead of the first request. */
+/**
+ * Fetches the chunk and builds the shared HTTP client, ahead of the first request: once the browser
+ * has nothing else to do (at the latest a second later), so that fetching and reading the chunk does
+ * not hold up the login screen's own start. A press of "Ingresar" before then fetches it at once.
+ */
 export function prepareSignIn(): void {
-  loadSignedIn().then(
-    ({ ApiClientProvider }) => void ApiClientProvider.client,
-    () => undefined,
-  );
+  const prepare = () => {
+    loadSignedIn().then(
+      ({ ApiClientProvider }) => void ApiClientProvider.client,
+      () => undefined,
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 1_000 });
+  else prepare();
 }
 
 /** What has to arrive before the home screen can be shown, or null once it is here. */

@@ -4,21 +4,14 @@ import { Keyboard } from 'react-native';
 
 import { createTokenStorage } from '../services/token_storage';
 import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type Handler,
-  type LoopbackServer,
-} from '../test_support/loopback_server';
+import { json, sendJson, suiteLoopbackServer, type Handler } from '../test_support/loopback_server';
 import { renderApp, stackRoutes } from '../test_support/render_app';
 
-let server: LoopbackServer;
 let logLines: string[];
 const storage = createTokenStorage();
 
 /** Answers the home screen's two checks with readable contexts, and the login with `login`. */
-function institution(login: Handler = (_q, r) => sendJson(r, 200, { token: 'tok-1' })): Handler {
+function institution(login: Handler = json(200, { token: 'tok-1' })): Handler {
   return (request, response) => {
     if (request.path === '/api/login') return login(request, response);
     if (request.path === '/api/alumno/cursado/contexto') return sendJson(response, 200, COURSE_CONTEXT);
@@ -27,17 +20,12 @@ function institution(login: Handler = (_q, r) => sendJson(r, 200, { token: 'tok-
   };
 }
 
-beforeEach(async () => {
-  server = await startLoopbackServer(institution());
-  useLoopbackClient(server.url);
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
-  await storage.clearToken();
-});
+const server = suiteLoopbackServer(institution());
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
+beforeEach(async () => {
+  logLines = [];
+  jest.mocked(console.log).mockImplementation((line: unknown) => void logLines.push(String(line)));
+  await storage.clearToken();
 });
 
 /** The home screen's two checks have ended (each logs one line): nothing changes after the test. */
@@ -119,19 +107,14 @@ describe('login', () => {
   });
 
   it('disables the button while a login is under way, so a second press sends nothing', async () => {
-    let release: () => void = () => undefined;
-    server.handle(
-      institution(async (_q, r) => {
-        await new Promise<void>((resolve) => (release = resolve));
-        sendJson(r, 401, {});
-      }),
-    );
+    server.handle(institution(json(401, {})));
+    const answer = server.hold('/api/login');
     renderApp();
     await login('ana', 'clave');
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
-    await waitFor(() => expect(server.received).toHaveLength(1));
+    await answer.arrived();
     expect(screen.getByRole('button', { name: 'Ingresar' })).toBeDisabled();
-    act(() => release());
+    act(() => answer.release());
     expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeOnTheScreen();
     expect(server.received.filter((r) => r.path === '/api/login')).toHaveLength(1);
   });
@@ -172,6 +155,7 @@ describe('session expiry', () => {
     expect(await storage.getToken()).toBeNull();
     expect(stackRoutes()).toEqual(['Gate']);
     expect(screen.queryByText('Bienvenidos 👋')).toBeNull();
+    await homeChecksEnded();
   });
 
   it('a 200 answer with {"status": 401} ends the session too', async () => {
@@ -181,5 +165,6 @@ describe('session expiry', () => {
     expect(await screen.findByText('Tu sesión expiró. Volvé a iniciar sesión.')).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: 'Ingresar' })).toBeOnTheScreen();
     expect(logLines.join('\n')).not.toContain('expired');
+    await homeChecksEnded();
   });
 });

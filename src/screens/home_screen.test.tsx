@@ -5,53 +5,27 @@ import { CursadoApiService } from '../services/cursado_api_service';
 import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
 import { COURSE_CONTEXT, EXAM_CONTEXT } from '../test_support/fixtures';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type Handler,
-  type LoopbackServer,
-} from '../test_support/loopback_server';
+import { json, suiteLoopbackServer, type Handler } from '../test_support/loopback_server';
 import { renderApp, stackRoutes } from '../test_support/render_app';
 import { logged } from '../test_support/steps';
 
-type Answer = Handler | 'hold';
+const COURSE = '/api/alumno/cursado/contexto';
+const EXAM = '/api/alumno/examenes/contexto';
 
-let server: LoopbackServer;
 const storage = createTokenStorage();
-const held: unknown[] = [];
-
-function answers(course: Answer, exam: Answer): Handler {
-  return (request, response) => {
-    const answer = request.path === '/api/alumno/cursado/contexto' ? course : exam;
-    if (answer === 'hold') return void held.push(response);
-    return answer(request, response);
-  };
-}
-const ok =
-  (body: unknown): Handler =>
-  (_q, r) =>
-    sendJson(r, 200, body);
-const status =
-  (code: number): Handler =>
-  (_q, r) =>
-    sendJson(r, code, { message: 'Error' });
+let course: Handler;
+let exam: Handler;
+const server = suiteLoopbackServer((request, response) =>
+  (request.path === COURSE ? course : exam)(request, response),
+);
 
 beforeEach(async () => {
-  server = await startLoopbackServer(answers(ok(COURSE_CONTEXT), ok(EXAM_CONTEXT)));
-  useLoopbackClient(server.url);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  course = json(200, COURSE_CONTEXT);
+  exam = json(200, EXAM_CONTEXT);
   await storage.saveToken('tok');
 });
 
-afterEach(async () => {
-  held.splice(0);
-  await server.close();
-  // Every request the server received logs one line as it ends: the dropped held ones end too
-  // before the log is heard again.
-  await waitFor(() => expect(jest.mocked(console.log).mock.calls).toHaveLength(server.received.length));
-  jest.restoreAllMocks();
-});
+const status = (code: number): Handler => json(code, { message: 'Error' });
 
 async function openMenu() {
   fireEvent.press(await screen.findByLabelText('Abrir menú'));
@@ -59,8 +33,8 @@ async function openMenu() {
 
 /** Waits until the home screen's two checks have been answered (and logged), so none is left on the wire. */
 async function checksEnded() {
-  await logged('📩 RESPONSE 200 → /api/alumno/cursado/contexto');
-  await logged('📩 RESPONSE 200 → /api/alumno/examenes/contexto');
+  await logged(`📩 RESPONSE 200 → ${COURSE}`);
+  await logged(`📩 RESPONSE 200 → ${EXAM}`);
 }
 
 const menuEntries = () =>
@@ -70,44 +44,47 @@ const menuEntries = () =>
 
 describe('the home screen', () => {
   it('shows the greeting, and while the checks run the menu holds only the record and logout', async () => {
-    server.handle(answers('hold', 'hold'));
+    const checks = server.hold();
     renderApp();
     expect(await screen.findByText('Bienvenidos 👋')).toBeOnTheScreen();
     expect(screen.getAllByText('Miravel')).toHaveLength(2); // the app bar and the subtitle
     expect(screen.getByText('Tavro – Alumno v1.1.0')).toBeOnTheScreen();
     await openMenu();
-    await waitFor(() => expect(held).toHaveLength(2));
+    await checks.arrived(2);
     expect(screen.getByText('Tavro – Alumno')).toBeOnTheScreen();
     expect(menuEntries()).toEqual(['Mi Trayectoria', 'Cerrar sesión']);
+    checks.release();
+    await checksEnded();
   });
 
   it.each<[string, Handler, Handler, string[]]>([
     [
       'both contexts readable',
-      ok(COURSE_CONTEXT),
-      ok(EXAM_CONTEXT),
+      json(200, COURSE_CONTEXT),
+      json(200, EXAM_CONTEXT),
       ['Mi Trayectoria', 'Inscripción a Cursado', 'Inscripción a Exámenes', 'Cerrar sesión'],
     ],
     [
       'only the exam context readable',
       status(500),
-      ok(EXAM_CONTEXT),
+      json(200, EXAM_CONTEXT),
       ['Mi Trayectoria', 'Inscripción a Exámenes', 'Cerrar sesión'],
     ],
     [
       'the exam context answered 500',
-      ok(COURSE_CONTEXT),
+      json(200, COURSE_CONTEXT),
       status(500),
       ['Mi Trayectoria', 'Inscripción a Cursado', 'Inscripción a Exámenes', 'Cerrar sesión'],
     ],
     [
       'an exam context that cannot be read, a course context in an envelope',
-      ok({ data: COURSE_CONTEXT }),
-      ok({ data: { tipoInscripcion: 'x' } }),
+      json(200, { data: COURSE_CONTEXT }),
+      json(200, { data: { tipoInscripcion: 'x' } }),
       ['Mi Trayectoria', 'Cerrar sesión'],
     ],
-  ])('%s', async (_case, course, exam, expected) => {
-    server.handle(answers(course, exam));
+  ])('%s', async (_case, courseAnswer, examAnswer, expected) => {
+    course = courseAnswer;
+    exam = examAnswer;
     renderApp();
     await openMenu();
     await waitFor(() => expect(menuEntries()).toEqual(expected));
@@ -131,6 +108,7 @@ describe('the home screen', () => {
     await openMenu();
     expect(await screen.findByText('Inscripción a Cursado')).toBeOnTheScreen();
     expect(received()).toBe(2);
+    await logged('📩 RESPONSE 200 → /api/alumno/materias-por-carrera');
   });
 
   it('"Cerrar sesión" forgets the token and shows the login screen as the only screen', async () => {

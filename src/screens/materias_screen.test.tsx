@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type http from 'node:http';
 
 import { navigatorKey } from '../core/app_keys';
 import { createTokenStorage } from '../services/token_storage';
 import { renderApp } from '../test_support/render_app';
 import { choose, logged, settled } from '../test_support/steps';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type LoopbackServer,
-} from '../test_support/loopback_server';
+import { json, suiteLoopbackServer, type Handler } from '../test_support/loopback_server';
 
 const PATH = '/api/alumno/materias-por-carrera';
 
@@ -40,36 +34,16 @@ const MATEMATICA = {
 };
 const SIN_MATERIAS = { carrera_id: 3, carrera: 'Tecnicatura en Enfermería' };
 
-let server: LoopbackServer;
-/** Answers waiting for the test to release them, oldest first. */
-let held: http.ServerResponse[];
-let answer: (response: http.ServerResponse) => void;
+let answer: Handler;
+const server = suiteLoopbackServer((request, response) =>
+  (request.path === PATH ? answer : json(404, { message: 'No encontrado' }))(request, response),
+);
 
 function answerWith(status: number, body: unknown): void {
-  answer = (response) => sendJson(response, status, body);
+  answer = json(status, body);
 }
 
-function holdAnswers(): void {
-  answer = (response) => held.push(response);
-}
-
-beforeAll(async () => {
-  server = await startLoopbackServer((request, response) => {
-    if (request.path === PATH) answer(response);
-    else sendJson(response, 404, { message: 'No encontrado' });
-  });
-  useLoopbackClient(server.url);
-});
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
-  held = [];
-  await createTokenStorage().saveToken('tok-materias');
-});
-
-afterEach(() => jest.restoreAllMocks());
-afterAll(() => server.close());
+beforeEach(() => createTokenStorage().saveToken('tok-materias'));
 
 const loaded = () => screen.findByText('Mis materias');
 
@@ -89,15 +63,15 @@ function recordLines(): string[] {
 
 describe('MateriasScreen', () => {
   it('shows only a spinner while loading, then the title and the selector with its hint', async () => {
-    holdAnswers();
+    const held = server.hold(PATH);
     renderApp('Materias');
 
     expect(screen.getByRole('progressbar', { name: 'Cargando materias' })).toBeTruthy();
     expect(screen.queryByText('Mis materias')).toBeNull();
     expect(screen.queryByRole('combobox')).toBeNull();
-    await waitFor(() => expect(held).toHaveLength(1));
+    await held.arrived();
 
-    await act(async () => sendJson(held[0], 200, { carreras: [SOFTWARE, MATEMATICA] }));
+    await act(async () => held.release(json(200, { carreras: [SOFTWARE, MATEMATICA] })));
 
     expect(await screen.findByText('Mis materias')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -230,21 +204,21 @@ describe('MateriasScreen', () => {
   });
 
   it('loads anew on every opening, and a load that ends after closing changes nothing', async () => {
-    holdAnswers();
+    const held = server.hold(PATH);
     renderApp('Materias');
-    await waitFor(() => expect(held).toHaveLength(1));
+    await held.arrived();
 
     // Close this screen and open a new one before the first answer arrives.
     act(() => navigatorKey.reset({ index: 0, routes: [{ name: 'Materias', key: 'materias-again' }] }));
-    await waitFor(() => expect(held).toHaveLength(2));
+    await held.arrived(2);
 
-    await act(async () => sendJson(held[0], 200, { carreras: [SOFTWARE] }));
+    await act(async () => held.answerNext(json(200, { carreras: [SOFTWARE] })));
     await logged(`📩 RESPONSE 200 → ${PATH}`);
     await settled();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Mis materias')).toBeNull();
 
-    await act(async () => sendJson(held[1], 200, { carreras: [MATEMATICA] }));
+    await act(async () => held.release(json(200, { carreras: [MATEMATICA] })));
     await loaded();
     fireEvent.press(screen.getByRole('combobox', { name: 'Carrera' }));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(1);

@@ -3,10 +3,10 @@ import React from 'react';
 import { Animated, FlatList, Modal } from 'react-native';
 
 import { AppProviders, RootNavigator } from '../main';
+import { pageScreens } from '../signed_in_parts';
+
 // The app loads its module pages when they are first opened; a suite loads them with its own code.
-import '../screens/materias_screen';
-import '../ui/pages/cursado_page';
-import '../ui/pages/examenes_page';
+Object.values(pageScreens).forEach((load) => load());
 
 const FIRST_USE_BUDGET_MS = 60_000;
 

@@ -1,5 +1,3 @@
-import { act } from 'react';
-
 // The device's secure store does not exist under Jest; an in-memory one stands in for it so
 // the app's own token store runs unchanged.
 jest.mock('expo-secure-store', () => {
@@ -53,18 +51,16 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// On a phone, what a timer changes (an animation frame, a list's next batch of rows) is drawn before
-// the next event. Here every timer runs inside act() for the same reason: React draws its changes at
-// once, and animated controls and lists do not print act() warnings that would hide a real one.
-// (While a test waits with waitFor, the testing library turns act() off, and timers run as they are.)
-const realSetTimeout = globalThis.setTimeout;
-globalThis.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-  realSetTimeout(() => {
-    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
-      act(() => {
-        callback(...args);
-      });
-    } else {
-      callback(...args);
-    }
-  }, ms)) as typeof setTimeout;
+// The phone under test has its animations turned off, as a device set up for instrumented tests
+// does: React Native then moves every animation to its end at once instead of over timed frames,
+// so nothing a test did is still changing the screen after it.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsAndroid');
+  const getConstants = () => ({ ...actual.default.getConstants(), isDisableAnimations: true });
+  return { __esModule: true, default: { ...actual.default, getConstants } };
+});
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsIOS');
+  const getConstants = () => ({ ...actual.default.getConstants(), isDisableAnimations: true });
+  return { __esModule: true, default: { ...actual.default, getConstants } };
+});

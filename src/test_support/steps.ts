@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { openClientRequests } from './client_requests';
 
 type Element = ReturnType<typeof screen.getByRole>;
 
@@ -37,4 +38,15 @@ export function settled(): Promise<void> {
 export async function logged(line: string, times = 1): Promise<void> {
   const log = jest.mocked(console.log);
   await waitFor(() => expect(log.mock.calls.filter(([first]) => first === line)).toHaveLength(times));
+}
+
+/**
+ * Waits until every request the app has sent has been answered and read, for a test whose
+ * subject is not those requests (a screen's checks that run beside what it tests).
+ */
+export async function requestsEnded(): Promise<void> {
+  await waitFor(() => {
+    const open = openClientRequests();
+    if (open.length > 0) throw new Error(`${open.length} requests still open`);
+  });
 }

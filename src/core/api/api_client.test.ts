@@ -3,8 +3,10 @@ import type { ServerResponse } from 'node:http';
 import * as tokenStorageModule from '../../services/token_storage';
 import { createTokenStorage } from '../../services/token_storage';
 import {
+  json,
   sendJson,
   startLoopbackServer,
+  suiteLoopbackServer,
   useLoopbackClient,
   type LoopbackServer,
 } from '../../test_support/loopback_server';
@@ -13,20 +15,13 @@ import { beginSession, endSession } from '../session';
 import { ApiClientProvider } from './api_client';
 import { HttpError } from './http_error';
 
-let server: LoopbackServer;
+const server = suiteLoopbackServer(json(200, { ok: true }));
 let logLines: string[];
 
 beforeEach(async () => {
-  server = await startLoopbackServer((_request, response) => sendJson(response, 200, { ok: true }));
-  useLoopbackClient(server.url);
   logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+  jest.mocked(console.log).mockImplementation((line: unknown) => void logLines.push(String(line)));
   await createTokenStorage().clearToken();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
 });
 
 const client = () => ApiClientProvider.client;
@@ -157,7 +152,9 @@ describe('answers', () => {
   });
 
   it('reports a refused connection at once', async () => {
-    await server.close();
+    const gone = await startLoopbackServer(json(200, {}));
+    await gone.close();
+    useLoopbackClient(gone.url);
     const error = await failure(client().get('/api/login'));
     expect(error.kind).toBe('connectionError');
     expect(String(error)).toBe('No se pudo conectar con el servidor.');
@@ -193,17 +190,19 @@ describe('the receive timeout', () => {
     // taken in each part (it arms its timer anew), and then the server sends the next part.
     const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout } = globalThis;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const fakeSetTimeout = globalThis.setTimeout;
+    let armings = 0;
+    let armed = () => undefined as void;
+    // Counts the client's armings on the fake clock (set by hand, not as a spy: restoring every
+    // spy after the test would bring back this clock's setTimeout once the clock is gone).
+    globalThis.setTimeout = Object.assign((callback: () => void, ms?: number) => {
+      if (ms === 1_000) {
+        armings += 1;
+        armed();
+      }
+      return fakeSetTimeout(callback, ms);
+    }, fakeSetTimeout) as typeof setTimeout;
     try {
-      const fakeSetTimeout = globalThis.setTimeout;
-      let armings = 0;
-      let armed = () => undefined as void;
-      jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
-        if (ms === 1_000) {
-          armings += 1;
-          armed();
-        }
-        return fakeSetTimeout(callback, ms);
-      }) as typeof setTimeout);
       // A client that stops arming its timer never would: the wait has a budget of real time.
       const armedTimes = (n: number) =>
         new Promise<void>((resolve, reject) => {
@@ -240,6 +239,7 @@ describe('the receive timeout', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(parts.length * 800);
       expect(answer.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
     } finally {
+      globalThis.setTimeout = fakeSetTimeout;
       jest.useRealTimers();
     }
   });
@@ -308,16 +308,6 @@ describe('secrets', () => {
 });
 
 describe('an answer that arrives after its session ended', () => {
-  /**
-   * Holds the next request: resolves once the server has it, with the way to answer it (`status` and
-   * `body`) when the test says so.
-   */
-  function holdNext(): Promise<(status: number, body: unknown) => void> {
-    return new Promise((arrived) => {
-      server.handle((_request, response) => arrived((status, body) => sendJson(response, status, body)));
-    });
-  }
-
   it.each([
     ['a 200 with data', 200, { data: [1] }, 'RESPONSE 200'],
     ['a 500', 500, { message: 'Error interno' }, 'ERROR 500'],
@@ -328,14 +318,14 @@ describe('an answer that arrives after its session ended', () => {
     '%s for the previous student reaches nobody and leaves the next student signed in',
     async (_case, status, body, line) => {
       await createTokenStorage().saveToken('token-de-lucia');
-      const held = holdNext();
+      const held = server.hold();
       const request = failure(client().get('/api/alumno/examenes/materias'));
-      const answer = await held;
+      await held.arrived();
 
       endSession();
       await createTokenStorage().saveToken('token-de-martin');
       beginSession();
-      answer(status, body);
+      held.release(json(status, body));
 
       const error = await request;
       expect(error.kind).toBe('other');
@@ -349,19 +339,19 @@ describe('an answer that arrives after its session ended', () => {
 
   it('an answer of the session still under way is passed on', async () => {
     await createTokenStorage().saveToken('tok');
-    const held = holdNext();
+    const held = server.hold();
     const request = client().get('/api/alumno/examenes/materias');
-    const answer = await held;
-    answer(200, { data: [1] });
+    await held.arrived();
+    held.release(json(200, { data: [1] }));
     expect((await request).data).toEqual({ data: [1] });
   });
 
   it('a 401 of the session still under way ends it and reaches the caller unchanged', async () => {
     await createTokenStorage().saveToken('tok');
-    const held = holdNext();
+    const held = server.hold();
     const request = failure(client().get('/api/alumno/examenes/materias'));
-    const answer = await held;
-    answer(401, { message: 'Token vencido' });
+    await held.arrived();
+    held.release(json(401, { message: 'Token vencido' }));
     const error = await request;
     expect(error.response?.status).toBe(401);
     expect(await createTokenStorage().getToken()).toBeNull();
@@ -390,15 +380,15 @@ describe('HTTP caches', () => {
 });
 
 describe('redirects', () => {
+  // The other origin a redirect points to.
   let elsewhere: LoopbackServer;
+  const ajeno = json(200, { token: 'token-ajeno', data: [] });
 
-  beforeEach(async () => {
-    elsewhere = await startLoopbackServer((_request, response) =>
-      sendJson(response, 200, { token: 'token-ajeno', data: [] }),
-    );
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer(ajeno);
   });
-
-  afterEach(() => elsewhere.close());
+  beforeEach(() => elsewhere.handle(ajeno));
+  afterAll(() => elsewhere.close());
 
   const redirectTo = (status: number, location: string) =>
     server.handle((_request, response) => {

@@ -3,13 +3,7 @@ import type http from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { CursadoApiService } from '../../services/cursado_api_service';
-import {
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-  type LoopbackServer,
-  type ReceivedRequest,
-} from '../../test_support/loopback_server';
+import { sendJson, suiteLoopbackServer, type ReceivedRequest } from '../../test_support/loopback_server';
 import { renderApp } from '../../test_support/render_app';
 import { choose as chooseItem, gone, settled } from '../../test_support/steps';
 
@@ -44,7 +38,6 @@ interface World {
 
 type Route = (request: ReceivedRequest, response: http.ServerResponse) => void;
 
-let server: LoopbackServer;
 let world: World;
 let override: Partial<Record<string, Route>>;
 let logLines: string[];
@@ -139,35 +132,14 @@ const defaultRoutes: Record<string, Route> = {
   },
 };
 
-/** Holds the answers of a path until the test releases them. */
-function hold(path: string) {
-  const waiting: (() => void)[] = [];
-  override[path] = (q, r) => waiting.push(() => defaultRoutes[path](q, r));
-  return {
-    waiting: () => waiting.length,
-    release: () => {
-      delete override[path];
-      waiting.splice(0).forEach((send) => send());
-    },
-  };
-}
-
-beforeAll(async () => {
-  server = await startLoopbackServer((q, r) => (override[q.path] ?? defaultRoutes[q.path])?.(q, r));
-});
-
-afterAll(() => server.close());
+const server = suiteLoopbackServer((q, r) => (override[q.path] ?? defaultRoutes[q.path])?.(q, r));
 
 beforeEach(() => {
   world = oneCareer();
   override = {};
-  server.received.length = 0;
-  useLoopbackClient(server.url);
   logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+  jest.mocked(console.log).mockImplementation((line: unknown) => void logLines.push(String(line)));
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const posts = () => server.received.filter((r) => r.method === 'POST');
 const loads = () => server.received.filter((r) => r.path === CONTEXTO).length;
@@ -211,8 +183,10 @@ function card(materiaId: number) {
   return within(screen.getByTestId(`materia-${materiaId}`));
 }
 
-function expand(materiaId: number) {
+/** Expands or collapses a card, and lets what its body starts as it is built (its selectors' menus) run. */
+async function expand(materiaId: number) {
   fireEvent.press(screen.getByTestId(`materia-${materiaId}-cabecera`));
+  await settled();
 }
 
 const action = (materiaId: number) => screen.getByTestId(`materia-${materiaId}-accion`);
@@ -221,10 +195,10 @@ const comision = (materiaId: number) => screen.getByTestId(`materia-${materiaId}
 describe('what the body shows', () => {
   it('a centred spinner while loading, then "No hay período activo" for a closed period', async () => {
     world.periodoActivo = false;
-    const gate = hold(CONTEXTO);
+    const gate = server.hold(CONTEXTO);
     renderApp('Cursado');
     expect(screen.getByText('Inscripción a Cursado')).toBeOnTheScreen();
-    await waitFor(() => expect(gate.waiting()).toBe(1));
+    await gate.arrived();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText('No hay período activo')).toBeNull();
     gate.release();
@@ -279,13 +253,13 @@ describe('subject cards', () => {
   it('a subject not enrolled: book icon, regular title, divisions with their shifts, disabled "Inscribirme"', async () => {
     await open();
     const historiaCard = card(5);
-    expect(historiaCard.getByTestId('no-inscripta-icono')).toBeOnTheScreen();
+    expect(historiaCard.getByTestId('materia-5-no-inscripta-icono')).toBeOnTheScreen();
     expect(StyleSheet.flatten(historiaCard.getByText('Historia Antigua').props.style).fontWeight).toBe(
       'normal',
     );
-    expect(historiaCard.queryByTestId('inscripta-badge')).toBeNull();
+    expect(historiaCard.queryByTestId('materia-5-inscripta-badge')).toBeNull();
 
-    expand(5);
+    await expand(5);
     fireEvent.press(comision(5));
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['B1', 'A (Mañana)']);
@@ -293,7 +267,7 @@ describe('subject cards', () => {
 
   it('before a division is chosen "Inscribirme" is disabled, green, without spinner, and no "Modalidad"', async () => {
     await open();
-    expand(5);
+    await expand(5);
     expect(within(action(5)).getByText('Inscribirme')).toBeOnTheScreen();
     expect(action(5)).toBeDisabled();
     expect(screen.queryByTestId('materia-5-accion-spinner')).toBeNull();
@@ -304,11 +278,11 @@ describe('subject cards', () => {
   it('an enrolled subject: check icon, bold title, badge with its modality, red "Desinscribirme", no "Modalidad"', async () => {
     await open();
     const filosofiaCard = card(6);
-    expect(filosofiaCard.getByTestId('inscripta-icono')).toBeOnTheScreen();
+    expect(filosofiaCard.getByTestId('materia-6-inscripta-icono')).toBeOnTheScreen();
     expect(StyleSheet.flatten(filosofiaCard.getByText('Filosofía').props.style).fontWeight).toBe('bold');
     expect(filosofiaCard.getByText('Inscripta · Presencial')).toBeOnTheScreen();
 
-    expand(6);
+    await expand(6);
     expect(action(6)).toBeEnabled();
     expect(action(6)).toHaveStyle({ backgroundColor: '#C62828' });
     expect(within(action(6)).getByText('Desinscribirme')).toBeOnTheScreen();
@@ -320,13 +294,13 @@ describe('subject cards', () => {
   it('an enrolment without a modality reads "Inscripta"', async () => {
     world.carreras[0].materias[1].divisiones[0].estado_alumno!.tipo_cursado_actual = null;
     await open();
-    expect(card(6).getByTestId('inscripta-badge')).toHaveTextContent('Inscripta');
+    expect(card(6).getByTestId('materia-6-inscripta-badge')).toHaveTextContent('Inscripta');
   });
 
   it('a subject without divisions offers a "Comisión" selector without items', async () => {
     world.carreras[0].materias[0].divisiones = [];
     await open();
-    expand(5);
+    await expand(5);
     fireEvent.press(comision(5));
     await waitFor(() => expect(comision(5).props.accessibilityState).toMatchObject({ expanded: true }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
@@ -338,7 +312,7 @@ describe('subject cards', () => {
   ])('choosing a division with %s loaded', async (_name, tipos, chosen, enabled) => {
     world.tipos = tipos;
     await open();
-    expand(5);
+    await expand(5);
     await choose(() => comision(5), 'A (Mañana)');
     expect(shown(screen.getByRole('combobox', { name: 'Modalidad' }))).toBe(chosen);
     if (enabled) expect(action(5)).toBeEnabled();
@@ -353,8 +327,8 @@ describe('subject cards', () => {
       divisiones: [{ division_id: 30, nombre: 'E' }],
     });
     await open();
-    expand(5);
-    expand(7);
+    await expand(5);
+    await expand(7);
     await choose(() => comision(5), 'B1');
     expect(screen.getAllByRole('combobox', { name: 'Modalidad' })).toHaveLength(1);
     await choose(() => comision(7), 'E');
@@ -369,7 +343,7 @@ describe('subject cards', () => {
     await open();
     const carrera = () => screen.getByRole('combobox', { name: 'Carrera' });
     await choose(carrera, 'Profesorado de Historia');
-    expand(5);
+    await expand(5);
     expect(comision(5)).toBeOnTheScreen();
     await choose(carrera, 'Profesorado de Historia');
     expect(screen.queryByTestId('materia-5-comision')).toBeNull();
@@ -379,10 +353,10 @@ describe('subject cards', () => {
     await open();
     const header = (id: number) => screen.getByTestId(`materia-${id}-cabecera`);
     for (const id of [5, 6]) expect(header(id).props.accessibilityState).toMatchObject({ expanded: false });
-    expand(5);
+    await expand(5);
     expect(screen.getByRole('button', { name: 'Historia Antigua', expanded: true })).toBe(header(5));
     expect(header(6).props.accessibilityState).toMatchObject({ expanded: false });
-    expand(5);
+    await expand(5);
     expect(header(5).props.accessibilityState).toMatchObject({ expanded: false });
     expect(screen.queryByTestId('materia-5-comision')).toBeNull();
   });
@@ -412,8 +386,8 @@ describe('subject cards', () => {
     // Around the 31st and 32nd cards.
     scrollTo(30 * 68);
     await screen.findByTestId('materia-1031-cabecera');
-    expand(1030);
-    expand(1031);
+    await expand(1030);
+    await expand(1031);
     scrollTo(300 * 68 - 800);
     await screen.findByTestId('materia-1299');
     await gone(() => screen.queryByTestId('materia-1030'), 'the 31st card');
@@ -446,23 +420,23 @@ describe('subject cards', () => {
 describe('enrolment and withdrawal', () => {
   it('enrols: spinners on every action, the full-page spinner, then the card enrolled and open again', async () => {
     await open();
-    expand(6);
-    expand(5);
+    await expand(6);
+    await expand(5);
     await choose(() => comision(5), 'A (Mañana)');
     await choose(() => screen.getByRole('combobox', { name: 'Modalidad' }), 'Semipresencial');
-    const request = hold(INSCRIBIR);
+    const request = server.hold(INSCRIBIR);
     fireEvent.press(action(5));
 
-    await waitFor(() => expect(request.waiting()).toBe(1));
+    await request.arrived();
     for (const id of [5, 6]) {
       expect(screen.getByTestId(`materia-${id}-accion-spinner`)).toBeOnTheScreen();
       expect(action(id)).toBeDisabled();
     }
     expect(within(action(5)).queryByText('Inscribirme')).toBeNull();
 
-    const reload = hold(CONTEXTO);
+    const reload = server.hold(CONTEXTO);
     request.release();
-    await waitFor(() => expect(reload.waiting()).toBe(1));
+    await reload.arrived();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText('Historia Antigua')).toBeNull();
     reload.release();
@@ -483,7 +457,7 @@ describe('enrolment and withdrawal', () => {
     override[INSCRIBIR] = (_q, r) => sendJson(r, 422, { message: 'No hay cupo en la comisión' });
     world.tipos = [PRESENCIAL];
     await open();
-    expand(5);
+    await expand(5);
     await choose(() => comision(5), 'B1');
     fireEvent.press(action(5));
 
@@ -496,14 +470,14 @@ describe('enrolment and withdrawal', () => {
     expect(within(action(5)).getByText('Inscribirme')).toBeOnTheScreen();
     expect(action(5)).toBeEnabled();
     expect(screen.queryByText('No hay cupo en la comisión')).toBeNull();
-    expect(card(5).queryByTestId('inscripta-badge')).toBeNull();
+    expect(card(5).queryByTestId('materia-5-inscripta-badge')).toBeNull();
     expect(shown(comision(5))).toBe('B1');
   });
 
   it('"Cancelar" in the confirmation sends nothing', async () => {
     const desinscribirse = jest.spyOn(CursadoApiService.prototype, 'desinscribirse');
     await open();
-    expand(6);
+    await expand(6);
     await choose(() => comision(6), 'C (Noche)');
     fireEvent.press(action(6));
     expect(await screen.findByText('Confirmar desinscripción')).toBeOnTheScreen();
@@ -517,15 +491,15 @@ describe('enrolment and withdrawal', () => {
 
   it('withdraws from the chosen division after confirming, and offers "Modalidad" again', async () => {
     await open();
-    expand(6);
+    await expand(6);
     await choose(() => comision(6), 'C (Noche)');
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');
 
     await reloaded(2);
-    expect(card(6).queryByTestId('inscripta-badge')).toBeNull();
+    expect(card(6).queryByTestId('materia-6-inscripta-badge')).toBeNull();
     expect(posts().map((r) => [r.path, r.body])).toEqual([[DESINSCRIBIR, '{"acd_id":777}']]);
-    expect(card(6).getByTestId('no-inscripta-icono')).toBeOnTheScreen();
+    expect(card(6).getByTestId('materia-6-no-inscripta-icono')).toBeOnTheScreen();
     expect(shown(comision(6))).toBe('C (Noche)');
     expect(screen.getByRole('combobox', { name: 'Modalidad' })).toBeOnTheScreen();
     expect(within(action(6)).getByText('Inscribirme')).toBeOnTheScreen();
@@ -534,7 +508,7 @@ describe('enrolment and withdrawal', () => {
   it('confirming without a chosen division sends nothing', async () => {
     const desinscribirse = jest.spyOn(CursadoApiService.prototype, 'desinscribirse');
     await open();
-    expand(6);
+    await expand(6);
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');
     await settled();
@@ -544,7 +518,7 @@ describe('enrolment and withdrawal', () => {
 
   it('confirming on a division without an enrolment id sends nothing and logs why', async () => {
     await open();
-    expand(6);
+    await expand(6);
     await choose(() => comision(6), 'D');
     fireEvent.press(action(6));
     await answerDialog('Desinscribirme');

@@ -1,16 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type http from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../../core/app_keys';
 import { createTokenStorage } from '../../services/token_storage';
-import {
-  type LoopbackServer,
-  type ReceivedRequest,
-  sendJson,
-  startLoopbackServer,
-  useLoopbackClient,
-} from '../../test_support/loopback_server';
+import { json, sendJson, suiteLoopbackServer, type Handler } from '../../test_support/loopback_server';
 import { renderApp } from '../../test_support/render_app';
 import { choose, gone, logged, settled } from '../../test_support/steps';
 
@@ -19,14 +12,9 @@ const MATERIAS = '/api/alumno/examenes/materias';
 const INSCRIBIR = '/api/alumno/examenes/inscribir';
 const DESINSCRIBIR = '/api/alumno/examenes/desinscribir';
 
-type Route = (request: ReceivedRequest, response: http.ServerResponse) => void;
+type Route = Handler;
 
-let server: LoopbackServer;
 let routes: Record<string, Route>;
-
-function json(status: number, body: unknown): Route {
-  return (_request, response) => sendJson(response, status, body);
-}
 
 function contexto(permiteSeleccionarLlamado: boolean, inscripcionAutomatica: boolean, llamados: number[]) {
   return json(200, {
@@ -43,37 +31,15 @@ function materias(list: object[]): Route {
   return json(200, { data: list });
 }
 
-/** Holds answers on a path until the test releases them. */
-function held() {
-  const waiting: (() => void)[] = [];
-  const route = (inner: Route): Route => {
-    return (request, response) => {
-      waiting.push(() => inner(request, response));
-    };
-  };
-  const release = () => waiting.splice(0).forEach((send) => send());
-  return { route, release, count: () => waiting.length };
-}
-
-beforeAll(async () => {
-  server = await startLoopbackServer((request, response) => {
-    const route = routes[request.path];
-    if (route) route(request, response);
-    else sendJson(response, 404, { message: 'No encontrado' });
-  });
-  useLoopbackClient(server.url);
-});
+const server = suiteLoopbackServer((request, response) =>
+  (routes[request.path] ?? json(404, { message: 'No encontrado' }))(request, response),
+);
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.received.length = 0;
   routes = {};
   // No session: the gate below the page shows the login screen, which asks the server nothing.
   await createTokenStorage().clearToken();
 });
-
-afterEach(() => jest.restoreAllMocks());
-afterAll(() => server.close());
 
 function requestsTo(path: string) {
   return server.received.filter((r) => r.path === path);
@@ -109,14 +75,14 @@ const chooseCall = (label: string) => choose('Llamado de examen', label);
 
 describe('body', () => {
   it('shows the no-context text first, then the spinner until the context arrives', async () => {
-    const gate = held();
-    routes[CONTEXTO] = gate.route(contexto(false, true, [1]));
+    routes[CONTEXTO] = contexto(false, true, [1]);
+    const gate = server.hold(CONTEXTO);
     routes[MATERIAS] = materias([{ materiaId: 1, nombre: 'Química' }]);
     renderApp('Examenes');
     expect(screen.getByText('No hay contexto de inscripción')).toBeTruthy();
     expect(await screen.findByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('No hay contexto de inscripción')).toBeNull();
-    await waitFor(() => expect(gate.count()).toBe(1));
+    await gate.arrived();
     gate.release();
     expect(await screen.findByText('Química')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -382,10 +348,10 @@ describe('enrolment and withdrawal', () => {
 
   it('shows no message when the page was left while the enrolment ran', async () => {
     await openOneCall({ materiaId: 5, nombre: 'Química', inscripta: false });
-    const gate = held();
-    routes[INSCRIBIR] = gate.route(json(200, { message: 'Inscripto' }));
+    routes[INSCRIBIR] = json(200, { message: 'Inscripto' });
+    const gate = server.hold(INSCRIBIR);
     fireEvent.press(screen.getByText('Inscribirse'));
-    await waitFor(() => expect(gate.count()).toBe(1));
+    await gate.arrived();
     leave();
     await gone(() => screen.queryByText('Inscripción a Exámenes'), '"Inscripción a Exámenes"');
     gate.release();
