@@ -182,10 +182,11 @@ function needsAndroid(options: Options): boolean {
   return options.android && options.only.has('weight');
 }
 
-/** Installs the floors (and Lighthouse) from their lockfiles where needed. */
+/** Installs the floors (to be exported) and Lighthouse (to be run) from their lockfiles where needed. */
 async function installBenchFolders(options: Options): Promise<void> {
-  const folders = FLOORS.map(floorRoot);
+  const folders = options.build ? FLOORS.map(floorRoot) : [];
   if (options.only.has('lighthouse')) folders.push(LIGHTHOUSE_ROOT);
+  if (folders.length === 0) return;
   const installed = await timed('bench folders checked against their lockfiles', () =>
     Promise.all(
       folders.map((f) => installFolder(f, path.join(BUILDS_DIR, `npm-ci-${path.basename(f)}.log`))),

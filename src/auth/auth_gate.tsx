@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { createTokenStorage } from '../services/token_storage';
 import { signedInReady, SignedInHome } from '../signed_in_parts';
 import { removeFirstFrame } from '../ui/first_frame';
-import { useMounted } from '../ui/use_mounted';
+import { useLoadWhenShown } from '../ui/use_load_when_shown';
 
 /**
  * Decides from the stored token alone whether the student sees the login or the home screen.
@@ -17,27 +17,29 @@ export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
   const [_checking, setChecking] = useState(true);
   const [_hasToken, setHasToken] = useState(false);
-  const isMounted = useMounted();
 
-  useEffect(() => {
-    const _checkAuth = async () => {
-      let token: string | null = null;
-      try {
-        token = await _storage.getToken();
-      } catch {
-        // An unreadable store counts as no session: the student can sign in again.
-      }
-      const signedIn = token !== null && token !== '';
-      // In the browser the home screen's code may still be on its way; the spinner stays until it is
-      // here (a failure is the home screen's to show).
-      const ready = signedIn ? signedInReady() : null;
-      if (ready) await ready.catch(() => undefined);
-      if (!isMounted()) return;
+  const _checkAuth = async () => {
+    let token: string | null = null;
+    try {
+      token = await _storage.getToken();
+    } catch {
+      // An unreadable store counts as no session: the student can sign in again.
+    }
+    const signedIn = token !== null && token !== '';
+    // In the browser the home screen's code may still be on its way; the spinner stays until it is
+    // here (a failure is the home screen's to show).
+    const ready = signedIn ? signedInReady() : null;
+    if (ready) await ready.catch(() => undefined);
+    return signedIn;
+  };
+  useLoadWhenShown(
+    _checkAuth,
+    (signedIn) => {
       setHasToken(signedIn);
       setChecking(false);
-    };
-    void _checkAuth();
-  }, [_storage, isMounted]);
+    },
+    [_storage],
+  );
 
   // The page's static copy of the spinner stays until the spinner gives way, so nothing jumps.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { ExamenApiService } from '../services/examen_api_service';
 import { createTokenStorage } from '../services/token_storage';
 import { useBottomPadding } from '../ui/insets';
 import { SideMenu, SideMenuEntry } from '../ui/side_menu';
+import { useLoadWhenShown } from '../ui/use_load_when_shown';
 import { useMounted } from '../ui/use_mounted';
 
 const homePicture = require('../../assets/images/home.png');
@@ -65,46 +66,47 @@ interface Offered {
   examenes: boolean;
 }
 
+/** Whether a module's check ends normally. */
+async function endsNormally(check: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await check();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether each enrolment module is offered: once its check ends, and only if it ended normally. The
  * checks start as the screen opens, without waiting for each other, and run once per opening.
  */
 function useOfferedModules(): Offered {
-  const isMounted = useMounted();
   const [_examenesHabilitado, setExamenesHabilitado] = useState(false);
   const [_cursadoHabilitado, setCursadoHabilitado] = useState(false);
   const [_validandoExamenes, setValidandoExamenes] = useState(true);
   const [_validandoCursado, setValidandoCursado] = useState(true);
 
-  useEffect(() => {
-    const check = async (
-      obtenerContexto: () => Promise<unknown>,
-      setHabilitado: (value: boolean) => void,
-      setValidando: (value: boolean) => void,
-    ) => {
-      let habilitado = true;
-      try {
-        await obtenerContexto();
-      } catch {
-        habilitado = false;
-      }
-      if (!isMounted()) return;
-      setHabilitado(habilitado);
-      setValidando(false);
-    };
-    // The exam check ends normally also when its request failed: the page then says there is
-    // no context. The course check raises on every failure.
-    const _validarModuloExamenes = () =>
-      check(() => new ExamenApiService().obtenerContexto(), setExamenesHabilitado, setValidandoExamenes);
-    const _validarModuloCursado = () =>
-      check(
-        () => new CursadoApiService(ApiClientProvider.client).obtenerContexto(),
-        setCursadoHabilitado,
-        setValidandoCursado,
-      );
-    void _validarModuloExamenes();
-    void _validarModuloCursado();
-  }, [isMounted]);
+  // The exam check ends normally also when its request failed: the page then says there is
+  // no context. The course check raises on every failure.
+  const _validarModuloExamenes = () => endsNormally(() => new ExamenApiService().obtenerContexto());
+  const _validarModuloCursado = () =>
+    endsNormally(() => new CursadoApiService(ApiClientProvider.client).obtenerContexto());
+  useLoadWhenShown(
+    _validarModuloExamenes,
+    (habilitado) => {
+      setExamenesHabilitado(habilitado);
+      setValidandoExamenes(false);
+    },
+    [],
+  );
+  useLoadWhenShown(
+    _validarModuloCursado,
+    (habilitado) => {
+      setCursadoHabilitado(habilitado);
+      setValidandoCursado(false);
+    },
+    [],
+  );
 
   return {
     cursado: !_validandoCursado && _cursadoHabilitado,

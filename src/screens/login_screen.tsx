@@ -31,13 +31,13 @@ export function LoginScreen() {
   const [_password, setPassword] = useState('');
   const [_busy, setBusy] = useState(false);
   // Guards against a second press that lands before the disabled button is drawn.
-  const busyRef = useRef(false);
+  const _busyRef = useRef(false);
   const isMounted = useMounted();
   useClientAfterFirstFrame();
 
   const _login = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
+    if (_busyRef.current) return;
+    _busyRef.current = true;
     setBusy(true);
     // Message bars sit at the bottom of the window, which on a phone does not shrink for the
     // keyboard: the keyboard goes down now, so that a failure's message is not drawn behind it.
@@ -53,7 +53,7 @@ export function LoginScreen() {
       if (!isMounted()) return;
       messengerKey.current?.show(texts.login.failed);
     } finally {
-      busyRef.current = false;
+      _busyRef.current = false;
       if (isMounted()) setBusy(false);
     }
   };

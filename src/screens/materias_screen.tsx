@@ -1,19 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { ApiClientProvider } from '../core/api/api_client';
 import { texts } from '../core/texts';
 import type { Carrera } from '../models/carrera';
 import { ApiService } from '../services/api_service';
 import { Dropdown } from '../ui/dropdown';
-import { AppBackAction } from '../ui/back_action';
 import { useBottomPadding } from '../ui/insets';
 import { MeasuredRow } from '../ui/measured_row';
+import { PageScaffold } from '../ui/page_scaffold';
 import { type RowEstimate, useRowHeights } from '../ui/row_heights';
 import { appColors } from '../ui/theme';
-import { useMounted } from '../ui/use_mounted';
+import { useLoadWhenShown } from '../ui/use_load_when_shown';
 
 /**
  * One line of the two subject cards. Both cards live in one virtualised list (a career can have
@@ -121,29 +120,29 @@ const FilaView = memo(function FilaView({ fila, fondo }: { fila: Fila; fondo: st
 
 /** The student's academic record: per career, the approved subjects and those held as regular. */
 export function MateriasScreen() {
-  const navigation = useNavigation();
-  const mounted = useMounted();
   const theme = useTheme();
   const [_api] = useState(() => new ApiService(ApiClientProvider.client));
   const [_carreras, setCarreras] = useState<readonly Carrera[]>([]);
   const [_carreraSeleccionada, setCarreraSeleccionada] = useState<Carrera | null>(null);
   const [_cargando, setCargando] = useState(true);
 
-  useEffect(() => {
-    const _cargar = async () => {
-      try {
-        const carreras = await _api.getMateriasPorCarrera();
-        if (!mounted()) return;
-        setCarreras(carreras);
-      } catch {
-        // Whatever failed, the screen stays with an empty selector; a refused session has
-        // already been ended by the client.
-        if (!mounted()) return;
-      }
+  const _cargar = async () => {
+    try {
+      return await _api.getMateriasPorCarrera();
+    } catch {
+      // Whatever failed, the screen stays with an empty selector; a refused session has
+      // already been ended by the client.
+      return null;
+    }
+  };
+  useLoadWhenShown(
+    _cargar,
+    (carreras) => {
+      if (carreras !== null) setCarreras(carreras);
       setCargando(false);
-    };
-    void _cargar();
-  }, [_api, mounted]);
+    },
+    [_api],
+  );
 
   const items = useMemo(
     () => _carreras.map((carrera) => ({ value: carrera, label: carrera.nombre })),
@@ -164,16 +163,7 @@ export function MateriasScreen() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <AppBackAction
-          accessibilityLabel={texts.common.back}
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-        />
-        <Appbar.Content title={texts.trayectoria.titulo} />
-      </Appbar.Header>
+    <PageScaffold title={texts.trayectoria.titulo} style={{ backgroundColor: theme.colors.background }}>
       <View style={styles.column}>
         <Dropdown
           hint={texts.trayectoria.seleccionarCarrera}
@@ -186,7 +176,7 @@ export function MateriasScreen() {
         />
         {_carreraSeleccionada ? _buildMaterias(_carreraSeleccionada) : null}
       </View>
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -230,7 +220,6 @@ function ListaMaterias({ carrera }: { carrera: Carrera }) {
 const SHADOW = 4;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
   list: { flex: 1, marginTop: 16 },

@@ -22,12 +22,12 @@ export function useAccionesCursado(confirmarDesinscripcion: () => Promise<boolea
   const holder = cursadoSlot.useHolderInstance();
   const mounted = useMounted();
   // Keeps a second tap from starting another action before the holder has re-rendered the page.
-  const enCurso = useRef(false);
+  const _enCurso = useRef(false);
 
   const actuar = useCallback(
     async (materiaId: Int64, inscripta: boolean) => {
-      if (enCurso.current) return;
-      enCurso.current = true;
+      if (_enCurso.current) return;
+      _enCurso.current = true;
       try {
         if (inscripta) {
           const si = await confirmarDesinscripcion();
@@ -41,7 +41,7 @@ export function useAccionesCursado(confirmarDesinscripcion: () => Promise<boolea
       } catch (error) {
         registrarFallo(inscripta ? 'falló la desinscripción' : 'falló la inscripción', error);
       } finally {
-        enCurso.current = false;
+        _enCurso.current = false;
       }
     },
     [holder, mounted, confirmarDesinscripcion],

@@ -77,7 +77,7 @@ function CabeceraMateria({ materia, inscripta, expandida, onPress }: CabeceraPro
       borderless
     >
       <View style={styles.headerRow}>
-        <View testID={inscripta ? 'inscripta-icono' : 'no-inscripta-icono'}>
+        <View testID={`materia-${materia.materiaId}-${inscripta ? 'inscripta' : 'no-inscripta'}-icono`}>
           <Icon
             source={inscripta ? 'check-circle' : 'book-outline'}
             size={24}
@@ -89,7 +89,7 @@ function CabeceraMateria({ materia, inscripta, expandida, onPress }: CabeceraPro
             {materia.nombre}
           </Text>
           {badge ? (
-            <View style={styles.badge} testID="inscripta-badge">
+            <View style={styles.badge} testID={`materia-${materia.materiaId}-inscripta-badge`}>
               <Text variant="labelSmall" style={styles.badgeText}>
                 {badge}
               </Text>

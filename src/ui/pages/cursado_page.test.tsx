@@ -253,11 +253,11 @@ describe('subject cards', () => {
   it('a subject not enrolled: book icon, regular title, divisions with their shifts, disabled "Inscribirme"', async () => {
     await open();
     const historiaCard = card(5);
-    expect(historiaCard.getByTestId('no-inscripta-icono')).toBeOnTheScreen();
+    expect(historiaCard.getByTestId('materia-5-no-inscripta-icono')).toBeOnTheScreen();
     expect(StyleSheet.flatten(historiaCard.getByText('Historia Antigua').props.style).fontWeight).toBe(
       'normal',
     );
-    expect(historiaCard.queryByTestId('inscripta-badge')).toBeNull();
+    expect(historiaCard.queryByTestId('materia-5-inscripta-badge')).toBeNull();
 
     await expand(5);
     fireEvent.press(comision(5));
@@ -278,7 +278,7 @@ describe('subject cards', () => {
   it('an enrolled subject: check icon, bold title, badge with its modality, red "Desinscribirme", no "Modalidad"', async () => {
     await open();
     const filosofiaCard = card(6);
-    expect(filosofiaCard.getByTestId('inscripta-icono')).toBeOnTheScreen();
+    expect(filosofiaCard.getByTestId('materia-6-inscripta-icono')).toBeOnTheScreen();
     expect(StyleSheet.flatten(filosofiaCard.getByText('Filosofía').props.style).fontWeight).toBe('bold');
     expect(filosofiaCard.getByText('Inscripta · Presencial')).toBeOnTheScreen();
 
@@ -294,7 +294,7 @@ describe('subject cards', () => {
   it('an enrolment without a modality reads "Inscripta"', async () => {
     world.carreras[0].materias[1].divisiones[0].estado_alumno!.tipo_cursado_actual = null;
     await open();
-    expect(card(6).getByTestId('inscripta-badge')).toHaveTextContent('Inscripta');
+    expect(card(6).getByTestId('materia-6-inscripta-badge')).toHaveTextContent('Inscripta');
   });
 
   it('a subject without divisions offers a "Comisión" selector without items', async () => {
@@ -470,7 +470,7 @@ describe('enrolment and withdrawal', () => {
     expect(within(action(5)).getByText('Inscribirme')).toBeOnTheScreen();
     expect(action(5)).toBeEnabled();
     expect(screen.queryByText('No hay cupo en la comisión')).toBeNull();
-    expect(card(5).queryByTestId('inscripta-badge')).toBeNull();
+    expect(card(5).queryByTestId('materia-5-inscripta-badge')).toBeNull();
     expect(shown(comision(5))).toBe('B1');
   });
 
@@ -497,9 +497,9 @@ describe('enrolment and withdrawal', () => {
     await answerDialog('Desinscribirme');
 
     await reloaded(2);
-    expect(card(6).queryByTestId('inscripta-badge')).toBeNull();
+    expect(card(6).queryByTestId('materia-6-inscripta-badge')).toBeNull();
     expect(posts().map((r) => [r.path, r.body])).toEqual([[DESINSCRIBIR, '{"acd_id":777}']]);
-    expect(card(6).getByTestId('no-inscripta-icono')).toBeOnTheScreen();
+    expect(card(6).getByTestId('materia-6-no-inscripta-icono')).toBeOnTheScreen();
     expect(shown(comision(6))).toBe('C (Noche)');
     expect(screen.getByRole('combobox', { name: 'Modalidad' })).toBeOnTheScreen();
     expect(within(action(6)).getByText('Inscribirme')).toBeOnTheScreen();

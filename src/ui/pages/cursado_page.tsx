@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -6,7 +6,6 @@ import type { Int64 } from '../../core/json';
 import { texts } from '../../core/texts';
 import type { MateriaCursado } from '../../models/materia_cursado';
 import { type CursadoProvider, cursadoSlot } from '../../state/cursado_provider';
-import { PageAppBar } from '../app_bar_title';
 import { useConfirmDialog } from '../confirm_dialog';
 import { type AccionCursado, registrarFallo, useAccionesCursado } from '../cursado/acciones_cursado';
 import { ConfirmarDesinscripcion } from '../cursado/confirmar_desinscripcion';
@@ -14,8 +13,9 @@ import { MateriaCursadoCard } from '../cursado/materia_cursado_card';
 import { Dropdown, type DropdownItem } from '../dropdown';
 import { useBottomPadding } from '../insets';
 import { MeasuredRow } from '../measured_row';
+import { PageScaffold } from '../page_scaffold';
 import { type RowEstimate, useRowHeights } from '../row_heights';
-import { useMounted } from '../use_mounted';
+import { useLoadWhenShown } from '../use_load_when_shown';
 
 /** Enrolment in, and withdrawal from, divisions of the subjects of the open course period. */
 export function CursadoPage() {
@@ -25,15 +25,14 @@ export function CursadoPage() {
   const [_confirmarDesinscripcion, dialogo] = useConfirmDialog();
   const onAccion = useAccionesCursado(_confirmarDesinscripcion);
   return (
-    <View style={styles.page}>
-      <PageAppBar title={texts.cursado.titulo} />
+    <PageScaffold title={texts.cursado.titulo}>
       <CuerpoCursado
         materiaExpandidaId={_materiaExpandidaId}
         onExpandir={setMateriaExpandidaId}
         onAccion={onAccion}
       />
       <ConfirmarDesinscripcion dialogo={dialogo} />
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -69,21 +68,24 @@ function CuerpoCursado(props: CuerpoProps) {
  */
 function useCargarAlAbrir() {
   const holder = cursadoSlot.useHolderInstance();
-  const mounted = useMounted();
-  useEffect(() => {
-    const tarea = setTimeout(async () => {
-      try {
-        await holder.cargarContexto();
-      } catch (error) {
-        registrarFallo('no se pudo cargar el contexto', error);
-        return;
-      }
-      if (!mounted()) return;
+  const _cargar = async () => {
+    try {
+      await holder.cargarContexto();
+      return true;
+    } catch (error) {
+      registrarFallo('no se pudo cargar el contexto', error);
+      return false;
+    }
+  };
+  useLoadWhenShown(
+    _cargar,
+    (cargado) => {
       const [unica] = holder.carreras;
-      if (holder.carreras.length === 1 && unica) holder.seleccionarCarrera(unica.id);
-    }, 0);
-    return () => clearTimeout(tarea);
-  }, [holder, mounted]);
+      if (cargado && holder.carreras.length === 1 && unica) holder.seleccionarCarrera(unica.id);
+    },
+    [holder],
+    { afterFirstFrame: true },
+  );
 }
 
 interface MateriasProps extends CuerpoProps {
@@ -121,7 +123,7 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   // The open cards, kept here rather than in the cards so that a card scrolled far away and back
   // is still open. They are built anew after a reload's spinner, and then only the card expanded
   // last opens again.
-  const [abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
+  const [_abiertas, setAbiertas] = useState<ReadonlySet<Int64>>(
     () => new Set(materiaExpandidaId === null ? [] : [materiaExpandidaId]),
   );
   const { carreras, carreraSeleccionada } = holder;
@@ -148,8 +150,8 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   );
   const estimate = useCallback(
     (materia: MateriaCursado): RowEstimate =>
-      ESTIMATES[abiertas.has(materia.materiaId) ? 1 : 0][enrolled(materia) ? 1 : 0],
-    [abiertas],
+      ESTIMATES[_abiertas.has(materia.materiaId) ? 1 : 0][enrolled(materia) ? 1 : 0],
+    [_abiertas],
   );
   // The list knows every card's height before building it, so a drag to the end reaches the last.
   const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(materias, keyOf, estimate, LIST_PADDING);
@@ -158,13 +160,13 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
       <MeasuredRow rowKey={keyOf(item, index)} kind={estimate(item).kind} onRowLayout={onRowLayout}>
         <MateriaCursadoCard
           materia={item}
-          expandida={abiertas.has(item.materiaId)}
+          expandida={_abiertas.has(item.materiaId)}
           onAlternar={alternar}
           onAccion={onAccion}
         />
       </MeasuredRow>
     ),
-    [keyOf, estimate, onRowLayout, abiertas, alternar, onAccion],
+    [keyOf, estimate, onRowLayout, _abiertas, alternar, onAccion],
   );
 
   const header = (
@@ -209,7 +211,6 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: LIST_PADDING, alignItems: 'stretch' },
   // Padding rather than margin below, so that the header's measured height holds it.

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -9,13 +9,14 @@ import { texts } from '../../core/texts';
 import type { ContextoInscripcion } from '../../models/contexto_inscripcion';
 import type { Materia } from '../../models/materia';
 import { type ExamenProvider, examenSlot } from '../../state/examen_provider';
-import { PageAppBar } from '../app_bar_title';
 import { Dropdown } from '../dropdown';
 import { MateriaExamenCard } from '../examenes/materia_examen_card';
 import { useBottomPadding } from '../insets';
 import { MeasuredRow } from '../measured_row';
+import { PageScaffold } from '../page_scaffold';
 import { type RowEstimate, useRowHeights } from '../row_heights';
 import { appColors } from '../theme';
+import { useLoadWhenShown } from '../use_load_when_shown';
 import { useMounted } from '../use_mounted';
 
 type Accion = 'inscribirseExamen' | 'desinscribirseExamen';
@@ -40,23 +41,25 @@ export function ExamenesPage() {
     [holder, mounted],
   );
 
-  useEffect(() => {
-    // Started after the opening frame, and only if the page is still there by then.
-    const task = setTimeout(() => void holder.inicializar(), 0);
-    return () => clearTimeout(task);
-  }, [holder]);
+  // Started after the opening frame, and only if the page is still there by then; the holder
+  // keeps what it loaded.
+  useLoadWhenShown(
+    () => holder.inicializar(),
+    () => undefined,
+    [holder],
+    { afterFirstFrame: true },
+  );
 
   return (
-    <View style={styles.fill}>
-      <PageAppBar title={texts.examenes.titulo} />
-      <ExamenesBody actuar={_actuar} />
-    </View>
+    <PageScaffold title={texts.examenes.titulo}>
+      <CuerpoExamenes actuar={_actuar} />
+    </PageScaffold>
   );
 }
 
 type Actuar = (accion: Accion, materiaId: Int64) => Promise<void>;
 
-function ExamenesBody({ actuar }: { actuar: Actuar }) {
+function CuerpoExamenes({ actuar }: { actuar: Actuar }) {
   const holder = examenSlot.useHolder();
   const { cargando, procesando, error, contexto } = holder;
 
