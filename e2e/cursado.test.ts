@@ -213,3 +213,20 @@ test('5,000 subjects of four divisions on a slow phone: one drag to the end show
   await expect(courseCard(page, 604_999)).toContainText('Materia de cursado 05000');
   await expect(courseCard(page, 604_999)).toBeInViewport({ ratio: 1 });
 });
+
+test('opening a course card leaves the keyboard focus on its header', async ({ page }) => {
+  await page.clock.install();
+  await openFromMenu(page, DEMO_STUDENTS.bothFlags, 'Inscripción a Cursado', { loaded: true });
+  await choose(page, page.getByRole('combobox', { name: 'Carrera' }), 'Tecnicatura Superior en Enfermería');
+  // The career menu's closing animation ends, and hands the focus back to its field.
+  await page.clock.runFor(1_000);
+
+  const cabecera = page.getByTestId('materia-304-cabecera');
+  await cabecera.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('materia-304-comision')).toBeVisible();
+  // Long enough for any animation of the card's new selectors to end.
+  await page.clock.runFor(1_000);
+  await expect(cabecera).toBeFocused();
+  await expect(cabecera).toHaveAttribute('aria-expanded', 'true');
+});

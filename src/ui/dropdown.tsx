@@ -67,6 +67,11 @@ export function Dropdown<V>({
     />
   );
 
+  // Paper's menu, created closed, also hands the focus to the field when its hide animation ends,
+  // which in the browser scrolls the field into view a moment after it first appears (a card just
+  // opened pulls a list dragged away back to itself). Until its first opening the field stands alone.
+  if (openings === 0) return anchor;
+
   return (
     <Menu
       key={openings}
