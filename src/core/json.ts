@@ -270,10 +270,11 @@ const trail: (string | number)[] = [];
 const failures = new WeakMap<Error, ReadFailure>();
 let toleranceObserver: ((tolerance: ReadTolerance) => void) | null = null;
 
-function within<T>(segment: string | number, read: () => T): T {
+/** `read(value)` with `segment` on the trail; no closure per call, as a long list reads many. */
+function readWithin<V, T>(segment: string | number, read: (value: V) => T, value: V): T {
   trail.push(segment);
   try {
-    return read();
+    return read(value);
   } finally {
     trail.pop();
   }
@@ -492,7 +493,7 @@ export function boolOr(obj: JsonObject, key: string, fallback: boolean): boolean
 /** A nested object; null not allowed. With `read` it is read at once into a record. */
 export function requiredObject<T>(obj: JsonObject, key: string, read: (json: JsonObject) => T): T {
   const value = asObject(valueAt(obj, key), key);
-  return within(key, () => read(value));
+  return readWithin(key, read, value);
 }
 
 /**
@@ -504,7 +505,7 @@ export function objectOr<T>(obj: JsonObject, key: string, read: (json: JsonObjec
 export function objectOr<T>(obj: JsonObject, key: string, read?: (json: JsonObject) => T): JsonObject | T {
   const value = valueAt(obj, key);
   const nested = isAbsent(value) ? EMPTY_OBJECT : asObject(value, key);
-  return read ? within(key, () => read(nested)) : nested;
+  return read ? readWithin(key, read, nested) : nested;
 }
 
 /** Reads every element of `list` in order; the first element that fails ends the reading. */
@@ -513,9 +514,20 @@ export function listOf<T>(
   key: string,
   readElement: ElementReader<T>,
 ): readonly T[] {
-  return within(key, () =>
-    Object.freeze(list.map((element, index) => within(index, () => readElement(element)))),
-  );
+  // The key, then the index of the element being read: one slot on the trail, rewritten element by
+  // element, with no closure per element (a context reads thousands).
+  const depth = trail.length;
+  trail.push(key, 0);
+  try {
+    const read = new Array<T>(list.length);
+    for (let index = 0; index < list.length; index++) {
+      trail[depth + 1] = index;
+      read[index] = readElement(list[index] as JsonValue);
+    }
+    return Object.freeze(read);
+  } finally {
+    trail.length = depth;
+  }
 }
 
 /**

@@ -94,25 +94,27 @@ export class RowHeights<T> {
 
   private lengthOf(row: T, index: number): number {
     const estimate = this.estimate(row, index);
-    const measured = this.measured.get(this.keyOf(row, index));
+    // Before any row has drawn there is nothing to look up, and no key to build for each row.
+    const measured = this.measured.size > 0 ? this.measured.get(this.keyOf(row, index)) : undefined;
     if (measured && measured.kind === estimate.kind) return measured.length;
     const sum = this.sums.get(estimate.kind);
     return sum && sum.count > 0 ? sum.total / sum.count : estimate.length;
   }
 
   private rebuild() {
-    const count = this.rows.length;
+    const { rows } = this;
+    const count = rows.length;
     if (this.lengths.length !== count) {
       this.lengths = new Float64Array(count);
       this.offsets = new Float64Array(count + 1);
     }
     let offset = this.lead;
-    this.rows.forEach((row, i) => {
-      const length = this.lengthOf(row, i);
+    for (let i = 0; i < count; i++) {
+      const length = this.lengthOf(rows[i] as T, i);
       this.lengths[i] = length;
       this.offsets[i] = offset;
       offset += length;
-    });
+    }
     this.offsets[count] = offset;
     this.stale = false;
   }

@@ -104,6 +104,17 @@ const BODY = 140;
 const LIST_PADDING = 16;
 const SIN_MATERIAS: readonly MateriaCursado[] = [];
 
+const estimateOf = (abierta: boolean, inscripta: boolean): RowEstimate => ({
+  kind: `${abierta ? 'abierta' : 'cerrada'}${inscripta ? '-inscripta' : ''}`,
+  length: CLOSED + (inscripta ? BADGE : 0) + (abierta ? BODY : 0),
+});
+// The four kinds of card, built once rather than for each of thousands of cards at every layout:
+// [open][enrolled].
+const ESTIMATES = [
+  [estimateOf(false, false), estimateOf(false, true)],
+  [estimateOf(true, false), estimateOf(true, true)],
+] as const;
+
 /** The career selector (with several careers) and the subject cards of the chosen career. */
 function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }: MateriasProps) {
   const bottomPadding = useBottomPadding(16);
@@ -138,14 +149,8 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
     [_eleccionCarrera],
   );
   const estimate = useCallback(
-    (materia: MateriaCursado): RowEstimate => {
-      const abierta = _abiertas.has(materia.materiaId);
-      const inscripta = enrolled(materia);
-      return {
-        kind: `${abierta ? 'abierta' : 'cerrada'}${inscripta ? '-inscripta' : ''}`,
-        length: CLOSED + (inscripta ? BADGE : 0) + (abierta ? BODY : 0),
-      };
-    },
+    (materia: MateriaCursado): RowEstimate =>
+      ESTIMATES[_abiertas.has(materia.materiaId) ? 1 : 0][enrolled(materia) ? 1 : 0],
     [_abiertas],
   );
   // The list knows every card's height before building it, so a drag to the end reaches the last.
