@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { metroCacheDir } from '../demo-server/web_export';
 import { precompressWebBuild } from '../demo-server/static_site';
+import { APP_SCRIPT_ATTRIBUTE, deferWebBuildScripts } from '../demo-server/web_index';
 import { checkBundleOrigin } from '../scripts/check_bundle_origin';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -125,6 +126,8 @@ export async function expoExport(job: ExportJob, logFile: string): Promise<void>
   );
   // The floors have no server address to carry.
   if (job.target === 'app') await checkBundleOrigin(job.outDir, job.baseUrl);
+  // The app's page starts its scripts itself, after its first frame, as the demo's export does.
+  if (job.target === 'app' && job.platform === 'web') await deferWebBuildScripts(job.outDir);
   if (job.platform === 'web') await precompressWebBuild(job.outDir);
 }
 
@@ -164,11 +167,18 @@ async function weightOf(files: string[]): Promise<JsWeight> {
   return sum;
 }
 
-/** The same-site scripts an index.html names with `<script src>`, as files of the export. */
+/**
+ * The same-site scripts an index.html loads, as files of the export: those it names with
+ * `<script src>`, and those its loader starts (preloads marked as the app's scripts).
+ */
 export function scriptsOfIndex(indexHtml: string, outDir: string): string[] {
   const files: string[] = [];
-  for (const [, attributes] of indexHtml.matchAll(/<script\b([^>]*)>/gi)) {
-    const src = /\ssrc\s*=\s*["']([^"']+)["']/i.exec(attributes)?.[1];
+  for (const [tag, attributes] of indexHtml.matchAll(/<(?:script|link)\b([^>]*)>/gi)) {
+    const isLink = /^<link/i.test(tag);
+    if (isLink && !attributes.includes(APP_SCRIPT_ATTRIBUTE)) continue;
+    const src = (isLink ? /\shref\s*=\s*["']([^"']+)["']/i : /\ssrc\s*=\s*["']([^"']+)["']/i).exec(
+      attributes,
+    )?.[1];
     if (src === undefined || /^[a-z]+:|^\/\//i.test(src)) continue;
     files.push(path.join(outDir, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, '')));
   }

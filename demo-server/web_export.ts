@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { checkBundleOrigin } from '../scripts/check_bundle_origin';
 import { BUILD_MARKER, precompressWebBuild } from './static_site';
+import { deferWebBuildScripts } from './web_index';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -170,6 +171,7 @@ export async function exportWebBuild(
     });
   });
   await checkBundleOrigin(outDir, baseUrl);
+  await deferWebBuildScripts(outDir);
   const sizes = await precompressWebBuild(outDir);
   const marker: ExportMarker = { baseUrl, fingerprint };
   await writeFile(path.join(outDir, BUILD_MARKER), JSON.stringify(marker) + '\n');

@@ -40,7 +40,7 @@ for (const entry of MODULES) {
   });
 }
 
-test('the login page runs its one inline script by its hash and fetches the rest of the app as a second, brotli-compressed script', async ({
+test('the login page runs its two inline scripts by their hashes and fetches the rest of the app as a second, brotli-compressed script', async ({
   page,
 }) => {
   const violations = await watchViolations(page);
@@ -54,8 +54,9 @@ test('the login page runs its one inline script by its hash and fetches the rest
   );
   await page.goto('/');
   const policy = (await answer).headers()['content-security-policy'];
-  // Scripts from the site, and the one inline script by its hash: no 'unsafe-inline'.
-  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/);
+  // Scripts from the site, and the two inline scripts (the first frame's choice and the loader of
+  // the app's scripts) by their hashes: no 'unsafe-inline'.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+' 'sha256-[A-Za-z0-9+/=]+';/);
   // The inline script ran: the page drew the login screen's look, not the spinner.
   expect(await page.evaluate(() => document.documentElement.className)).toBe('first-frame-login');
   await expect(page.getByRole('button', { name: 'Ingresar', exact: true })).toBeVisible();
