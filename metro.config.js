@@ -47,4 +47,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The bench's floors and its Lighthouse install are projects of their own, each with its own
+// node_modules: the app's bundles never look inside them.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(
+    `^${path.join(__dirname, 'bench').replace(/[\\/.]/g, '\\$&')}[\\/][^\\/]+[\\/]node_modules[\\/]`,
+  ),
+];
+
 module.exports = config;
