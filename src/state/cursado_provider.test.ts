@@ -137,6 +137,18 @@ it('starts empty', () => {
   expect(holder.divisionSeleccionada).toBeNull();
 });
 
+/** What the holder holds: flags, data and selections. */
+function state(holder: CursadoProvider) {
+  return {
+    cargando: holder.cargando,
+    procesando: holder.procesandoDivisionId,
+    contexto: holder.contexto,
+    carreras: holder.carreras,
+    tipos: holder.tiposCursado,
+    seleccion: selection(holder),
+  };
+}
+
 describe('selections', () => {
   it.each<[string, (h: CursadoProvider) => void, (number | null)[]]>([
     ['a career clears subject, division and modality', (h) => h.seleccionarCarrera(3), [3, null, null, null]],
@@ -386,17 +398,6 @@ describe('an answer that arrives after its session ended', () => {
     return (outcome: 'answer' | 'failure') => release(outcome);
   }
 
-  function state(holder: CursadoProvider) {
-    return {
-      cargando: holder.cargando,
-      procesando: holder.procesandoDivisionId,
-      contexto: holder.contexto,
-      carreras: holder.carreras,
-      tipos: holder.tiposCursado,
-      seleccion: selection(holder),
-    };
-  }
-
   const withdrawable = (h: CursadoProvider) => {
     h.seleccionarDivision(10);
     return h.desinscribirse();
@@ -473,12 +474,7 @@ describe('what a session left, read in the next one', () => {
   /** The whole state as the page reads it, getters included. */
   function everything(holder: CursadoProvider) {
     return {
-      cargando: holder.cargando,
-      procesando: holder.procesandoDivisionId,
-      contexto: holder.contexto,
-      carreras: holder.carreras,
-      tipos: holder.tiposCursado,
-      seleccion: selection(holder),
+      ...state(holder),
       elegidas: [holder.carreraSeleccionada, holder.materiaSeleccionada, holder.divisionSeleccionada],
     };
   }

@@ -127,15 +127,33 @@ async function outcome(request: Promise<unknown>): Promise<unknown> {
   }
 }
 
+/**
+ * Starts a request for PATH through the app's client over `transport`, timed by a clock of the
+ * test's own, and waits until the server holds it and the client's first window is set.
+ */
+async function begin(transport: Transport) {
+  const clock = new TestClock();
+  const request = outcome(clientOver(transport, clock).get(PATH));
+  const response = await responding;
+  await clock.armed(1);
+  return { clock, request, response };
+}
+
+/** Both transports: headers that come after 11 s end the request with the receive timeout. */
+function itFailsHeadersAfter11s(transport: Transport) {
+  it('fails an answer whose headers come after 11 s', async () => {
+    const { clock, request, response } = await begin(transport);
+    clock.advance(11_000);
+    expect(await request).toMatchObject({ kind: 'receiveTimeout', response: undefined });
+    response.destroy();
+  });
+}
+
 describe('the receive timeout, phone transport', () => {
   const transport = 'phone';
 
   it('reads an answer whose headers come after 4 s and whose body comes 7 s after them', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    const request = outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
+    const { clock, request, response } = await begin(transport);
     clock.advance(4_000);
     startHeaders(response);
     await clock.armed(2);
@@ -144,23 +162,10 @@ describe('the receive timeout, phone transport', () => {
     expect(await request).toMatchObject({ status: 200, data: { data: [] } });
   });
 
-  it('fails an answer whose headers come after 11 s', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    const request = outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
-    clock.advance(11_000);
-    expect(await request).toMatchObject({ kind: 'receiveTimeout', response: undefined });
-    response.destroy();
-  });
+  itFailsHeadersAfter11s(transport);
 
   it('reads a body whose two parts come 9 s apart, after headers at once', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    const request = outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
+    const { clock, request, response } = await begin(transport);
     startHeaders(response);
     await clock.armed(2);
     clock.advance(9_000);
@@ -172,11 +177,7 @@ describe('the receive timeout, phone transport', () => {
   });
 
   it('fails a body silent for 10.5 s between two parts', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    const request = outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
+    const { clock, request, response } = await begin(transport);
     startHeaders(response);
     response.write(part('{"data": [1,'));
     await clock.armed(3);
@@ -202,11 +203,7 @@ describe('the receive timeout, browser transport', () => {
   afterAll(() => Object.assign(globalThis, saved));
 
   it('restarts the window when the headers come after 4 s: one timer, due 10 s after them', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    void outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
+    const { clock, response } = await begin(transport);
     clock.advance(4_000);
     startHeaders(response);
     await clock.armed(2);
@@ -216,14 +213,5 @@ describe('the receive timeout, browser transport', () => {
     response.destroy();
   });
 
-  it('fails an answer whose headers come after 11 s', async () => {
-    const clock = new TestClock();
-    const client = clientOver(transport, clock);
-    const request = outcome(client.get(PATH));
-    const response = await responding;
-    await clock.armed(1);
-    clock.advance(11_000);
-    expect(await request).toMatchObject({ kind: 'receiveTimeout', response: undefined });
-    response.destroy();
-  });
+  itFailsHeadersAfter11s(transport);
 });
