@@ -37,7 +37,9 @@ export function runTool(
   let cmdline = [process.execPath, '--import', 'tsx', MAIN, ...args].join(' ');
   child.stdout.once('data', () => {
     try {
-      cmdline = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      // A process that has ended but is not yet reaped shows an empty command line.
+      const shown = readFileSync(`/proc/${child.pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      if (shown.trim() !== '') cmdline = shown;
     } catch {
       // already ended
     }
