@@ -1,5 +1,6 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { createRef } from 'react';
+
+import { createNavigatorRef } from './navigator_ref';
 
 /** The routes of the one navigation stack. The gate is the bottom entry; module pages go on top. */
 export type RootStackParamList = {
@@ -17,16 +18,28 @@ export interface MessageBarHost {
 }
 
 /** The root navigator, for code that runs outside a shown screen. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+export const navigatorKey = createNavigatorRef<RootStackParamList>();
 
 /** The root message-bar host, for code that runs outside a shown screen. */
 export const messengerKey = createRef<MessageBarHost>();
 
 let gateCount = 0;
+let replaceWithoutNavigator: (() => void) | null = null;
+
+/**
+ * Where the first gate is shown before the navigator is mounted (the browser loads the navigator
+ * with a later chunk), what replaces that gate with the navigator and a new gate on it.
+ */
+export function setReplaceBeforeNavigator(replace: (() => void) | null): void {
+  replaceWithoutNavigator = replace;
+}
 
 /** Replaces the whole navigation stack with a new authentication gate, which reads the token afresh. */
 export function replaceStackWithGate(): void {
-  if (!navigatorKey.isReady()) return;
+  if (!navigatorKey.isReady()) {
+    replaceWithoutNavigator?.();
+    return;
+  }
   gateCount += 1;
   navigatorKey.reset({ index: 0, routes: [{ name: 'Gate', key: `gate-${gateCount}` }] });
 }
