@@ -11,9 +11,9 @@ import { followStack } from './ui/browser_back';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const closeTopPages = (count: number) => {
+function closeTopPages(count: number): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.pop(count));
-};
+}
 
 // The tab's title and the browser's history follow the stack only in the browser; phones build none of it.
 const browserOnly =

@@ -61,10 +61,11 @@ export async function signIn(username: string, password: string): Promise<string
 export function prepareSignIn(): void {
   const prepare = () => {
     loadSignedIn().then(
-      ({ ApiClientProvider, RootNavigator }) => {
-        void ApiClientProvider.client;
-        // The navigator's code runs now too, so that the home screen after a login does not wait for it.
-        void RootNavigator;
+      (parts) => {
+        void parts.ApiClientProvider.client;
+        // The navigator's code runs too, in a task of its own (the page stays responsive between the
+        // two), so that the home screen after a login does not wait for it.
+        setTimeout(() => void parts.RootNavigator, 0);
       },
       () => undefined,
     );
