@@ -33,7 +33,7 @@ const FORWARDED = [
  * container binds itself to it through its `ref`, and until then it is not ready, forwards nothing,
  * and keeps the listeners added meanwhile for the container to come, as the library's own does.
  */
-export function createNavigatorRef<ParamList extends {}>(): NavigationContainerRefWithCurrent<ParamList> {
+export function createNavigatorRef<ParamList extends object>(): NavigationContainerRefWithCurrent<ParamList> {
   let current: NavigationContainerRef<ParamList> | null = null;
   const waiting: [EventName, Listener][] = [];
 
