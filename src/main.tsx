@@ -1,11 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStack } from './app_stack';
 import { wireApp } from './app_wiring';
 import { messengerKey } from './core/app_keys';
 import { HolderSlots } from './state/holder_slot';
@@ -41,6 +40,15 @@ export function AppProviders({
     </SafeAreaProvider>
   );
 }
+
+// Phones mount the navigator at start-up, as it is in their one bundle. In the browser it comes with
+// the chunk loaded after the login screen, and app_stack.web.tsx shows the first gate until then.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const AppStack: ComponentType =
+  Platform.OS === 'web'
+    ? (require('./app_stack.web') as typeof import('./app_stack.web')).AppStack
+    : (require('./root_navigator') as typeof import('./root_navigator')).RootNavigator;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function MyApp() {
   return (

@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { texts } from '../core/texts';
@@ -15,9 +15,9 @@ import { useLoadWhenShown } from '../ui/use_load_when_shown';
  */
 export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
-  // A store that answers at once and holds no session: the login screen is the first frame, with no
-  // spinner before it (the check below then finds the same).
-  const [_checking, setChecking] = useState(() => !noSessionNow(_storage));
+  // In the browser the store answers at once: with no session there, the login screen is the first
+  // frame, with no spinner before it (the check below then finds the same).
+  const [_checking, setChecking] = useState(() => Platform.OS !== 'web' || !noSessionNow(_storage));
   const [_hasToken, setHasToken] = useState(false);
 
   const _checkAuth = async () => {

@@ -1,6 +1,6 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createRef } from 'react';
-
-import { createNavigatorRef } from './navigator_ref';
+import { Platform } from 'react-native';
 
 /** The routes of the one navigation stack. The gate is the bottom entry; module pages go on top. */
 export type RootStackParamList = {
@@ -17,8 +17,19 @@ export interface MessageBarHost {
   show(text: string, tone?: MessageBarTone): void;
 }
 
-/** The root navigator, for code that runs outside a shown screen. */
-export const navigatorKey = createNavigatorRef<RootStackParamList>();
+/**
+ * The root navigator, for code that runs outside a shown screen. On phones React Navigation's own ref;
+ * the browser's first script carries no navigation code, so there it is the app's, which the
+ * navigator binds to once it has come with its chunk.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
+  Platform.OS === 'web'
+    ? (require('./navigator_ref.web') as typeof import('./navigator_ref.web')).createNavigatorRef()
+    : (
+        require('@react-navigation/native') as typeof import('@react-navigation/native')
+      ).createNavigationContainerRef();
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The root message-bar host, for code that runs outside a shown screen. */
 export const messengerKey = createRef<MessageBarHost>();
