@@ -15,10 +15,12 @@ import { useLoadWhenShown } from '../ui/use_load_when_shown';
  */
 export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
-  // In the browser the store answers at once: with no session there, the login screen is the first
-  // frame, with no spinner before it (the check below then finds the same).
-  const [_checking, setChecking] = useState(() => Platform.OS !== 'web' || !noSessionNow(_storage));
-  const [_hasToken, setHasToken] = useState(false);
+  // In the browser the store answers at once: with no session, or with one and the home screen's code
+  // already here, the gate's first frame is the login or home screen, with no spinner before it (the
+  // check below then finds the same).
+  const [_now] = useState(() => (Platform.OS === 'web' ? sessionNow(_storage) : undefined));
+  const [_checking, setChecking] = useState(_now === undefined);
+  const [_hasToken, setHasToken] = useState(_now === true);
 
   const _checkAuth = async () => {
     let token: string | null = null;
@@ -58,14 +60,17 @@ export function AuthGate() {
   return _hasToken ? <SignedInHome /> : <LoginScreen />;
 }
 
-function noSessionNow(storage: TokenStorage): boolean {
-  if (!storage.getTokenNow) return false;
+/** Whether a session is stored, where that is known at once and nothing is to be waited for; else undefined. */
+function sessionNow(storage: TokenStorage): boolean | undefined {
+  if (!storage.getTokenNow) return undefined;
+  let token: string | null;
   try {
-    const token = storage.getTokenNow();
-    return token === null || token === '';
+    token = storage.getTokenNow();
   } catch {
-    return true;
+    return false;
   }
+  if (token === null || token === '') return false;
+  return signedInReady() === null ? true : undefined;
 }
 
 const styles = StyleSheet.create({
