@@ -1,5 +1,5 @@
 // Expo's Metro configuration, with two guards on the server address that the bundle carries, one
-// change of resolution and inline requires.
+// change of resolution, inline requires and, on phones, Babel's transform of imports and exports.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
@@ -35,16 +35,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // a bundle is asked for, not here, so that commands which only read this file still run.
 // Inline requires: a module's code runs when it is first used, not when the bundle starts, so the
 // login screen does not wait for the code of the home screen and its side menu to run.
+// Phone bundles turn imports and exports into CommonJS with Babel, as Metro and React Native do by
+// default and as the app's Jest runs do. Expo's own transform defines every export as a getter
+// function and copies its import helpers into each module; Hermes compiles all of them (some 1,200
+// getters), and the bytecode is about 145 KB smaller without. The browser build keeps Expo's transform.
 const { getTransformOptions } = config.transformer;
-config.transformer.getTransformOptions = async (...args) => {
+config.transformer.getTransformOptions = async (entryPoints, bundle, ...rest) => {
   if (!process.env.EXPO_PUBLIC_API_ORIGIN) {
     throw new Error(
       'No server address for this bundle: set EXPO_PUBLIC_API_BASE_URL to an HTTPS origin such as ' +
         'https://miravel.example.edu and build with the Expo CLI (npx expo …), which checks it in app.config.ts.',
     );
   }
-  const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  const options = await getTransformOptions(entryPoints, bundle, ...rest);
+  const transform = { ...options.transform, inlineRequires: true };
+  if (bundle?.platform !== 'web') transform.experimentalImportSupport = false;
+  return { ...options, transform };
 };
 
 // The bench's floors and its Lighthouse install are projects of their own, each with its own

@@ -30,10 +30,3 @@ export const ICON_PATHS = {
 } as const;
 
 export type AppIconName = keyof typeof ICON_PATHS;
-
-/** Drawn for a name that is not in the set, so a missing icon shows as a question mark, not a gap. */
-export const FALLBACK_ICON: AppIconName = 'help-circle-outline';
-
-export function isAppIconName(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
-}

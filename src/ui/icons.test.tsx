@@ -6,7 +6,8 @@ import React, { type ReactElement } from 'react';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import { ICON_GLYPHS } from './icon_glyphs';
-import { FALLBACK_ICON, ICON_PATHS, isAppIconName } from './icon_paths';
+import { FALLBACK_ICON } from './icon_common';
+import { ICON_PATHS } from './icon_paths';
 import { renderAppIcon } from './icons';
 import WebIconFont from './icon_font.web';
 import * as web from './icons.web';
@@ -69,7 +70,7 @@ describe('icon names in the code', () => {
     }
     // Guards the scan itself: these are drawn on the login and home screens.
     expect([...used.keys()]).toEqual(expect.arrayContaining(['account', 'lock', 'menu', 'logout']));
-    const missing = [...used].filter(([name]) => !isAppIconName(name));
+    const missing = [...used].filter(([name]) => !Object.hasOwn(ICON_PATHS, name));
     const advice = missing.map(([name, files]) => {
       const found = mdiPath(name);
       return found === undefined

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { drawnIconName, iconSettings, type PaperIconProps } from './icon_common';
 import type AppIconFontType from './icon_font';
+import { ICON_GLYPHS } from './icon_glyphs';
 
 // Loaded as Paper loads its font: where the font package cannot load (as under Jest), icons become a box.
 const AppIconFont: typeof AppIconFontType | null = (() => {
@@ -27,7 +28,7 @@ export function renderAppIcon({
   allowFontScaling,
   testID,
 }: PaperIconProps): ReactNode {
-  const drawn = drawnIconName(name);
+  const drawn = drawnIconName(name, ICON_GLYPHS);
   if (AppIconFont === null) {
     return (
       <Text

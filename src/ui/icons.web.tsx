@@ -8,7 +8,7 @@ import { ICON_PATHS } from './icon_paths';
  * with the whole Material Community Icons font (1.3 MB), fetched as soon as one icon shows.
  */
 export function renderAppIcon({ name, color, size, direction, testID }: PaperIconProps): ReactNode {
-  const drawn = drawnIconName(name);
+  const drawn = drawnIconName(name, ICON_PATHS);
   return (
     <svg
       width={size}
