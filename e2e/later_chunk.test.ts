@@ -41,3 +41,48 @@ test('a login while the chunk cannot be fetched ends in the login message; the n
   await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
   await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
 });
+
+// Texts of React Navigation's own code (its container's and its hooks' errors), which a build keeps
+// as they are: where they are, the navigator is.
+const NAVIGATION_CODE = [
+  "The 'navigation' object hasn't been initialized yet",
+  "Couldn't find a navigation object",
+];
+
+test('a signed-out start loads no navigation code before the login: the login works while the chunk is held, and the navigator comes with it', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let chunkAsked = false;
+  await page.route(CHUNK, async (route) => {
+    chunkAsked = true;
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const ingresar = page.getByRole('button', { name: 'Ingresar', exact: true });
+  await expect(ingresar).toBeEnabled();
+  await page.getByLabel('Usuario', { exact: true }).fill(student.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(student.password);
+  await expect.poll(() => chunkAsked).toBe(true);
+  // The first script is all the page has run; the chunk it asked for has not arrived.
+  expect(scripts.filter((path) => !CHUNK.test(path))).toHaveLength(1);
+  const first = await (await page.request.get(scripts.find((path) => !CHUNK.test(path))!)).text();
+  const chunkPath = scripts.find((path) => CHUNK.test(path))!;
+  const chunk = await (await page.request.get(chunkPath)).text();
+  for (const text of NAVIGATION_CODE) {
+    expect(chunk).toContain(text);
+    expect(first).not.toContain(text);
+  }
+
+  await ingresar.click();
+  await expect(ingresar).toBeDisabled();
+  release();
+  await expect(page.getByText('Bienvenidos 👋')).toBeVisible();
+});

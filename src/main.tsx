@@ -1,26 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { wireApp } from './app_wiring';
-import { AuthGate } from './auth/auth_gate';
-import { messengerKey, navigatorKey, type RootStackParamList } from './core/app_keys';
-import { texts } from './core/texts';
-import { pageScreens } from './signed_in_parts';
+import { messengerKey } from './core/app_keys';
 import { HolderSlots } from './state/holder_slot';
-import { followStack } from './ui/browser_back';
 import { holdFirstFrame } from './ui/first_frame';
 import { installFocusRing } from './ui/focus_ring';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
 import { theme } from './ui/theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Theme, the store of state holders and the message-bar host, around the whole app. Tests may give
@@ -49,38 +41,19 @@ export function AppProviders({
   );
 }
 
-// The tab's title and the browser's history follow the stack only in the browser; phones build none of it.
-const browserOnly =
+// Phones mount the navigator at start-up, as it is in their one bundle. In the browser it comes with
+// the chunk loaded after the login screen, and app_stack.web.tsx shows the first gate until then.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const AppStack: ComponentType =
   Platform.OS === 'web'
-    ? {
-        documentTitle: { formatter: () => texts.app.title },
-        onReady: () => followStack(navigatorKey.getRootState()),
-        onStateChange: followStack,
-      }
-    : {};
-
-/** The one navigation stack: the gate at the bottom, module pages pushed on top. */
-export function RootNavigator({
-  initialRouteName = 'Gate',
-}: {
-  initialRouteName?: keyof RootStackParamList;
-}) {
-  return (
-    <NavigationContainer ref={navigatorKey} {...browserOnly}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Gate" component={AuthGate} />
-        <Stack.Screen name="Materias" getComponent={pageScreens.Materias} />
-        <Stack.Screen name="Cursado" getComponent={pageScreens.Cursado} />
-        <Stack.Screen name="Examenes" getComponent={pageScreens.Examenes} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+    ? (require('./app_stack.web') as typeof import('./app_stack.web')).AppStack
+    : (require('./root_navigator') as typeof import('./root_navigator')).RootNavigator;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function MyApp() {
   return (
     <AppProviders>
-      <RootNavigator />
+      <AppStack />
     </AppProviders>
   );
 }

@@ -1,8 +1,16 @@
-import React, { type ComponentType, useEffect, useState } from 'react';
+import React, {
+  type ComponentType,
+  type ReactElement,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from './core/app_keys';
+import { replaceStackWithGate, type RootStackParamList } from './core/app_keys';
 import { texts } from './core/texts';
 import { BusyButton } from './ui/busy_button';
 import { appColors } from './ui/theme';
@@ -18,7 +26,13 @@ type SignedIn = typeof import('./signed_in');
 let loaded: SignedIn | null = null;
 let loading: Promise<SignedIn> | null = null;
 
-function loadSignedIn(): Promise<SignedIn> {
+/** The chunk once it has arrived, else null. */
+export function signedInParts(): SignedIn | null {
+  return loaded;
+}
+
+/** Fetches the chunk, once; a failed fetch is tried again on the next call. */
+export function loadSignedIn(): Promise<SignedIn> {
   loading ??= import('./signed_in').then(
     (parts) => (loaded = parts),
     (failure: unknown) => {
@@ -47,7 +61,12 @@ export async function signIn(username: string, password: string): Promise<string
 export function prepareSignIn(): void {
   const prepare = () => {
     loadSignedIn().then(
-      ({ ApiClientProvider }) => void ApiClientProvider.client,
+      (parts) => {
+        void parts.ApiClientProvider.client;
+        // The navigator's code runs too, in a task of its own (the page stays responsive between the
+        // two), so that the home screen after a login does not wait for it.
+        setTimeout(() => void parts.RootNavigator, 0);
+      },
       () => undefined,
     );
   };
@@ -65,7 +84,7 @@ export function signedInReady(): Promise<unknown> | null {
  * change): the screen itself once the chunk is here, until then the gate's spinner, and a message
  * with a way to try again if the chunk cannot be fetched.
  */
-function chunkScreen(pick: (parts: SignedIn) => ComponentType): ComponentType {
+function chunkScreen(show: (parts: SignedIn) => ReactElement): ComponentType {
   function ChunkScreen() {
     const [parts, setParts] = useState(loaded);
     const [failed, setFailed] = useState(false);
@@ -80,10 +99,7 @@ function chunkScreen(pick: (parts: SignedIn) => ComponentType): ComponentType {
         live = false;
       };
     }, [parts, failed]);
-    if (parts) {
-      const Screen = pick(parts);
-      return <Screen />;
-    }
+    if (parts) return show(parts);
     return (
       <View style={styles.center}>
         {failed ? (
@@ -109,11 +125,36 @@ function chunkScreen(pick: (parts: SignedIn) => ComponentType): ComponentType {
   return ChunkScreen;
 }
 
-export const SignedInHome = chunkScreen((parts) => parts.HomeScreen);
+/**
+ * True around the first gate while it is shown without the navigator, which comes with the chunk
+ * (app_stack.web.tsx).
+ */
+export const BeforeNavigator = createContext(false);
 
-const Materias = chunkScreen((parts) => parts.MateriasScreen);
-const Cursado = chunkScreen((parts) => parts.CursadoPage);
-const Examenes = chunkScreen((parts) => parts.ExamenesPage);
+/** The chunk has arrived, the navigator with it: it replaces the first gate with a new one on it. */
+function MountNavigator() {
+  useLayoutEffect(replaceStackWithGate, []);
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator accessibilityLabel={texts.common.loading} />
+    </View>
+  );
+}
+
+const Home = chunkScreen((parts) => <parts.HomeScreen />);
+const HandOver = chunkScreen(() => <MountNavigator />);
+
+/**
+ * The home screen, which needs the navigator: on the first gate, shown before it, the chunk is
+ * waited for (or its failure shown) and the navigator then mounted with a new gate.
+ */
+export function SignedInHome() {
+  return useContext(BeforeNavigator) ? <HandOver /> : <Home />;
+}
+
+const Materias = chunkScreen((parts) => <parts.MateriasScreen />);
+const Cursado = chunkScreen((parts) => <parts.CursadoPage />);
+const Examenes = chunkScreen((parts) => <parts.ExamenesPage />);
 
 export const pageScreens: Record<Exclude<keyof RootStackParamList, 'Gate'>, () => ComponentType> = {
   Materias: () => Materias,

@@ -1,10 +1,10 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { texts } from '../core/texts';
 import { LoginScreen } from '../screens/login_screen';
-import { createTokenStorage } from '../services/token_storage';
+import { createTokenStorage, type TokenStorage } from '../services/token_storage';
 import { signedInReady, SignedInHome } from '../signed_in_parts';
 import { removeFirstFrame } from '../ui/first_frame';
 import { useLoadWhenShown } from '../ui/use_load_when_shown';
@@ -15,7 +15,9 @@ import { useLoadWhenShown } from '../ui/use_load_when_shown';
  */
 export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
-  const [_checking, setChecking] = useState(true);
+  // In the browser the store answers at once: with no session there, the login screen is the first
+  // frame, with no spinner before it (the check below then finds the same).
+  const [_checking, setChecking] = useState(() => Platform.OS !== 'web' || !noSessionNow(_storage));
   const [_hasToken, setHasToken] = useState(false);
 
   const _checkAuth = async () => {
@@ -54,6 +56,16 @@ export function AuthGate() {
     );
   }
   return _hasToken ? <SignedInHome /> : <LoginScreen />;
+}
+
+function noSessionNow(storage: TokenStorage): boolean {
+  if (!storage.getTokenNow) return false;
+  try {
+    const token = storage.getTokenNow();
+    return token === null || token === '';
+  } catch {
+    return true;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,10 @@ export class TokenStorageMobile implements TokenStorage {
   }
 
   async getToken(): Promise<string | null> {
+    return this.getTokenNow();
+  }
+
+  getTokenNow(): string | null {
     return window.localStorage.getItem(TOKEN_KEY);
   }
 

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, FlatList, Modal } from 'react-native';
 
-import { AppProviders, RootNavigator } from '../main';
+import { AppProviders } from '../main';
+import { RootNavigator } from '../root_navigator';
 import { pageScreens } from '../signed_in_parts';
 
 // The app loads its module pages when they are first opened; a suite loads them with its own code.

@@ -3,7 +3,8 @@ import React from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../core/app_keys';
-import { AppProviders, RootNavigator } from '../main';
+import { AppProviders } from '../main';
+import { RootNavigator } from '../root_navigator';
 import { wireApp } from '../app_wiring';
 import './first_use';
 

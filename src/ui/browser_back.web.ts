@@ -1,12 +1,11 @@
-import { type NavigationState, StackActions } from '@react-navigation/native';
-
-import { navigatorKey } from '../core/app_keys';
+import type { NavigationState } from '@react-navigation/native';
 
 // The browser's back button does what a phone's does: it closes the top page, and on the gate it
 // leaves the app. Every page open on top of the gate has a history entry of its own, which records
 // how many screens were open then; the app's first entry stands for the gate. The address never
 // changes, so a reload always starts at the gate. A forward step would open a closed page again
-// (perhaps of an earlier session), so it is undone.
+// (perhaps of an earlier session), so it is undone. Until the navigator is mounted (it comes with a
+// later chunk) the first gate is the whole stack, and its entry is kept as the gate's.
 
 const DEPTH = 'tavroDepth';
 
@@ -16,6 +15,8 @@ let stackDepth = 1;
 let entryDepth = 1;
 /** History steps the app asked for whose popstate has not arrived yet. */
 let ownSteps = 0;
+/** Closes the top pages of the stack; the navigator gives it once it is mounted. */
+let closeTop: ((count: number) => void) | null = null;
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH];
@@ -36,14 +37,21 @@ function onPopState(event: PopStateEvent): void {
   }
   entryDepth = depthOf(event.state);
   if (entryDepth < stackDepth) {
-    if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.pop(stackDepth - entryDepth));
+    closeTop?.(stackDepth - entryDepth);
   } else if (entryDepth > stackDepth) {
     step(stackDepth - entryDepth);
   }
 }
 
-/** Called with every new navigation state: adds an entry per page opened, goes back per page closed. */
-export function followStack(state: NavigationState | undefined): void {
+/**
+ * Called with every new navigation state (none: the gate alone) and the way to close pages: adds an
+ * entry per page opened, goes back per page closed.
+ */
+export function followStack(
+  state: NavigationState | undefined,
+  closeTopPages?: (count: number) => void,
+): void {
+  if (closeTopPages) closeTop = closeTopPages;
   if (!listening) {
     listening = true;
     window.addEventListener('popstate', onPopState);
