@@ -30,6 +30,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './support/chromium';
 import { DEMO_STUDENTS, expect, loginAs, test } from './support/fixtures';
 import { controlsWithoutFocusRing } from './support/focus_ring';
 import { scaleFonts } from './support/font_scale';
@@ -40,7 +41,17 @@ const PHONE = { width: 360, height: 740 };
 // Everything here is measured in CSS px, so the page is drawn at one pixel per dp: the pictures come
 // out at their own size instead of scaled down from a denser drawing, whose edges came out
 // differently from run to run.
-test.use({ deviceScaleFactor: 1 });
+// By default the browser redraws only the changed part of a tile, clipped to that part, and a curve
+// cut by such a clip comes out a little differently along it: the logo's lower edges came out one of
+// two ways, by which parts of the screen had been redrawn last, which the machine's load decides.
+// With every tile redrawn whole, each picture comes out one way.
+test.use({
+  deviceScaleFactor: 1,
+  launchOptions: {
+    ...chromiumLaunchOptions(),
+    args: [...chromiumLaunchOptions().args, '--disable-partial-raster'],
+  },
+});
 const SCREENSHOTS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 const UPDATE_SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === '1';
 

@@ -141,6 +141,40 @@ describe('the quick path for texts without real numbers', () => {
     expect(byQuickPath(text)).toStrictEqual(bySlowPath(text));
   });
 
+  // Around the largest integer a JS number holds exactly, 2^53 − 1, and at the ends of the 64-bit range.
+  it.each([
+    ['9007199254740991', 9007199254740991, 'quick'],
+    ['-9007199254740991', -9007199254740991, 'quick'],
+    [
+      '{"id": 9007199254740991, "n": [999999999999999]}',
+      { id: 9007199254740991, n: [999999999999999] },
+      'quick',
+    ],
+    ['9007199254740992', BigInt('9007199254740992'), 'full'],
+    ['9007199254740993', BigInt('9007199254740993'), 'full'],
+    ['-9007199254740992', -BigInt('9007199254740992'), 'full'],
+    ['[1, 9223372036854775807]', [1, BigInt('9223372036854775807')], 'full'],
+    ['{"id": -9223372036854775808}', { id: -BigInt('9223372036854775808') }, 'full'],
+    ['{"id": 10000000000000000}', { id: BigInt('10000000000000000') }, 'full'],
+    // Numbers inside strings are text, whatever they look like.
+    [
+      '{"a": "9007199254740993", "b": "7.5", "c": "1e2", "id": 7}',
+      { a: '9007199254740993', b: '7.5', c: '1e2', id: 7 },
+      'quick',
+    ],
+    ['["Nota: 2.5", "x, 12345678901234567", 3]', ['Nota: 2.5', 'x, 12345678901234567', 3], 'quick'],
+    // Fractions and exponents are real numbers, kept apart from the integers.
+    ['{"id": 7, "nota": 7.0}', { id: 7, nota: new JsonReal(7, '7.0') }, 'full'],
+    ['[1e2, -2E-1]', [new JsonReal(100, '1e2'), new JsonReal(-0.2, '-2E-1')], 'full'],
+    ['[9007199254740991.5]', [new JsonReal(9007199254740991.5, '9007199254740991.5')], 'full'],
+    ['0.5', new JsonReal(0.5, '0.5'), 'full'],
+  ] as [string, JsonValue, 'quick' | 'full'][])('%s: exact, by the %s path', (text, expected, path) => {
+    const quick = byQuickPath(text);
+    expect(decodeJson(text)).toStrictEqual(expected);
+    if (path === 'quick') expect(quick).toStrictEqual(expected);
+    else expect(quick).toBe('not the quick path');
+  });
+
   // Strings that look like numbers, or hide a quote, beside numbers of every kind.
   const tricky = fc.oneof(
     fc.constantFrom(

@@ -193,16 +193,31 @@ class Decoder {
 
 // Every string of a JSON text, escapes included (written so that a long string costs no backtracking).
 const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
-// Outside strings, a digit followed by a fraction or an exponent, or 16 digits in a row: a real number
-// or an integer beyond a JS number's exact range.
-const LOSSY_NUMBER = /\d[.eE]|\d{16}/;
-// Such a number opens the text or follows a ':', a ',' or a '['. A string may hold the same signs
-// ("Nota: 7.5"), so a match is then checked with the strings taken out.
-const LOSSY_AFTER_SIGN = /(?:^|[:,[])[ \t\n\r]*-?\d*(?:\d[.eE]|\d{16})/;
+// A number that JSON.parse would not give as the decoder does: one with a fraction or an exponent, or
+// an integer of 16 digits or more (every integer of up to 15 digits is exact in a double). Such a number
+// opens the text or follows a ':', a ',' or a '['; the pattern steps over every other digit at once.
+const LOSSY_AFTER_SIGN = /(?:^|[:,[])[ \t\n\r]*-?\d(?:\d{15}|\d*[.eE])/;
+// The same numbers in a text whose strings have been taken out, where every digit belongs to a number.
+const LOSSY_NUMBERS = /\d+[.eE]|\d{16,}/g;
+// 2^53 − 1, the largest integer a JS number holds exactly: 16 digits.
+const MAX_EXACT = String(Number.MAX_SAFE_INTEGER);
+
+/** Whether a match of LOSSY_NUMBERS is an integer (no fraction, no exponent) that JSON.parse reads exactly. */
+function isExactInteger(found: string): boolean {
+  if (!/\d$/.test(found)) return false;
+  return found.length < MAX_EXACT.length || (found.length === MAX_EXACT.length && found <= MAX_EXACT);
+}
 
 function mayHoldLossyNumbers(text: string): boolean {
-  // Only a text that JSON.parse accepts is read this way, so the strings found are the text's own.
-  return LOSSY_AFTER_SIGN.test(text) && LOSSY_NUMBER.test(text.replace(STRINGS, '""'));
+  // A string may hold the same signs ("Nota: 7.5"), so a match is then checked with the strings taken
+  // out. Only a text that JSON.parse accepts is read this way, so the strings found are the text's own.
+  if (!LOSSY_AFTER_SIGN.test(text)) return false;
+  const numbers = text.replace(STRINGS, '""');
+  LOSSY_NUMBERS.lastIndex = 0;
+  for (let found = LOSSY_NUMBERS.exec(numbers); found !== null; found = LOSSY_NUMBERS.exec(numbers)) {
+    if (!isExactInteger(found[0])) return true;
+  }
+  return false;
 }
 
 /** Decodes a JSON text without losing the difference between integers and real numbers. */

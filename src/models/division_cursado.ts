@@ -23,8 +23,13 @@ export class EstadoAlumnoCursado {
     const inscripto = boolOr(json, 'inscripto', false);
     const acdId = optionalId(json, 'acd_id');
     const tipoCursadoActual = optionalText(json, 'tipo_cursado_actual');
+    // Most divisions of a long context hold no enrolment: they share one record, as records never change.
+    if (!inscripto && acdId === null && tipoCursadoActual === null)
+      return EstadoAlumnoCursado._sinInscripcion;
     return new EstadoAlumnoCursado(inscripto, acdId, tipoCursadoActual);
   }
+
+  private static readonly _sinInscripcion = new EstadoAlumnoCursado(false, null, null);
 }
 
 /**
@@ -42,8 +47,15 @@ export class AccionesDivisionCursado {
   static fromJson(json: JsonObject): AccionesDivisionCursado {
     const puedeInscribirse = boolOr(json, 'puede_inscribirse', false);
     const puedeDesinscribirse = boolOr(json, 'puede_desinscribirse', false);
-    return new AccionesDivisionCursado(puedeInscribirse, puedeDesinscribirse);
+    // Four records serve every division: a long context reads thousands of these.
+    return AccionesDivisionCursado._todas[puedeInscribirse ? 1 : 0][puedeDesinscribirse ? 1 : 0];
   }
+
+  // [puedeInscribirse][puedeDesinscribirse]
+  private static readonly _todas = [
+    [new AccionesDivisionCursado(false, false), new AccionesDivisionCursado(false, true)],
+    [new AccionesDivisionCursado(true, false), new AccionesDivisionCursado(true, true)],
+  ] as const;
 }
 
 /** One division ("Comisión") of a subject, with the student's state in it. */
