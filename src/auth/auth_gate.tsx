@@ -16,13 +16,14 @@ import { useLoadWhenShown } from '../ui/use_load_when_shown';
 export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
   // In the browser the store answers at once: with no session, or with one and the home screen's code
-  // already here, the gate's first frame is the login or home screen, with no spinner before it (the
-  // check below then finds the same).
+  // already here, the gate's first frame is the login or home screen, with no spinner before it, and
+  // there is nothing left to check.
   const [_now] = useState(() => (Platform.OS === 'web' ? sessionNow(_storage) : undefined));
   const [_checking, setChecking] = useState(_now === undefined);
   const [_hasToken, setHasToken] = useState(_now === true);
 
   const _checkAuth = async () => {
+    if (_now !== undefined) return _now;
     let token: string | null = null;
     try {
       token = await _storage.getToken();
