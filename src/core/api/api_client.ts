@@ -157,6 +157,8 @@ function silenceLimitedAdapter(settings: ClientSettings): AxiosAdapter {
     };
     rearm();
     try {
+      // Every part of the body restarts the window: axios's download progress on phones; the
+      // browser's transport reads the body itself and runs `rearm` at every part.
       const prepared = transport.prepare(
         { ...config, signal: controller.signal, onDownloadProgress: rearm },
         rearm,

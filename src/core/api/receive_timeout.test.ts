@@ -188,8 +188,8 @@ describe('the receive timeout, phone transport', () => {
 });
 
 // Node's fetch does not stream a body under Jest's React Native environment, so these tests stop at
-// the headers, which fetch reports by resolving its Response; the browser build reads the parts of
-// a body as the phones do (axios's download progress).
+// the headers, which fetch reports by resolving its Response; the browser build reads the parts of a
+// body itself, through its fetch's reader, and the browser tests hold a body cut off in real Chromium.
 describe('the receive timeout, browser transport', () => {
   const transport = 'browser';
   const saved: Record<string, unknown> = {};

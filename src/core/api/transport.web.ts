@@ -14,38 +14,72 @@ import type { InternalAxiosRequestConfig } from 'axios';
  */
 const finalUrls = new WeakMap<object, string>();
 
-/** Where a request's options carry what runs when its answer's headers are in. */
-const HEADERS_ARRIVED = Symbol('headersArrived');
-type SendingInit = RequestInit & { [HEADERS_ARRIVED]?: () => void };
+/** Where a request's options carry what runs when its answer's headers are in, and at every body part. */
+const ARRIVED = Symbol('arrived');
+type SendingInit = RequestInit & { [ARRIVED]?: () => void };
+
+/**
+ * The whole body of `response`, read here part by part with `arrived` run at every part, as an answer
+ * that axios reads at once. Reading the parts straight off the browser's own stream costs a small part
+ * of what a progress-reporting stream around it does on a long answer (a JS stream whose every piece
+ * is copied, reported and read back).
+ */
+async function readWhole(response: Response, body: ReadableStream<Uint8Array>, arrived: () => void) {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    arrived();
+    parts.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  const { status, statusText, headers } = response;
+  return new Response(bytes, { status, statusText, headers });
+}
 
 // One function for every request: axios keeps one fetch adapter per fetch function it is given.
 const sendingFetch: typeof fetch = async (input, init) => {
   // axios names itself in User-Agent, a header that CORS does not safelist.
   if (input instanceof Request) input.headers.delete('User-Agent');
-  const { [HEADERS_ARRIVED]: headersArrived, ...options } = (init ?? {}) as SendingInit;
+  const { [ARRIVED]: arrived, ...options } = (init ?? {}) as SendingInit;
   // fetch resolves its Response as soon as the status line and the headers are in.
   const response = await fetch(input, options);
-  headersArrived?.();
+  arrived?.();
   if (typeof input === 'object') finalUrls.set(input, response.url);
-  return response;
+  // A redirect refused (status 0) and the answers without a body have nothing more to arrive.
+  const { body } = response;
+  if (body === null || arrived === undefined) return response;
+  return readWhole(response, body, arrived);
 };
 
 export const transport = {
   adapter: 'fetch' as const,
 
-  /** The request as this transport sends it; `headersArrived` runs when the answer's headers are in. */
-  prepare(config: InternalAxiosRequestConfig, headersArrived: () => void): InternalAxiosRequestConfig {
+  /**
+   * The request as this transport sends it; `arrived` runs when the answer's headers are in and at
+   * every part of its body, which this transport reads itself (so axios reports no download progress).
+   */
+  prepare(config: InternalAxiosRequestConfig, arrived: () => void): InternalAxiosRequestConfig {
     const fetchOptions: SendingInit = {
       ...config.fetchOptions,
       cache: 'no-store',
       redirect: 'manual',
-      [HEADERS_ARRIVED]: headersArrived,
+      [ARRIVED]: arrived,
     };
-    return { ...config, fetchOptions, env: { ...config.env, fetch: sendingFetch } };
+    const { onDownloadProgress: _reportedHere, ...rest } = config;
+    return { ...rest, fetchOptions, env: { ...config.env, fetch: sendingFetch } };
   },
 
-  /** Starts the request (`send`, axios's fetch adapter); fetch itself reports the headers. */
-  start<T>(send: () => T, _headersArrived: () => void): T {
+  /** Starts the request (`send`, axios's fetch adapter); fetch itself reports the headers and the body. */
+  start<T>(send: () => T, _arrived: () => void): T {
     return send();
   },
 
