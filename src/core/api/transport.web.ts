@@ -19,30 +19,27 @@ const ARRIVED = Symbol('arrived');
 type SendingInit = RequestInit & { [ARRIVED]?: () => void };
 
 /**
- * The whole body of `response`, read here part by part with `arrived` run at every part, as an answer
- * that axios reads at once. Reading the parts straight off the browser's own stream costs a small part
- * of what a progress-reporting stream around it does on a long answer (a JS stream whose every piece
- * is copied, reported and read back).
+ * The answer with its whole body, read here part by part with `arrived` run at every part and decoded
+ * as it arrives (UTF-8, as `text()` decodes it), for axios, which reads an answer's body with `text()`
+ * and nothing else. Reading the parts straight off the browser's own stream costs a small part of what
+ * a progress-reporting stream around it does on a long answer (a JS stream whose every piece is copied,
+ * reported and read back), and no second copy of the bytes is made.
  */
 async function readWhole(response: Response, body: ReadableStream<Uint8Array>, arrived: () => void) {
   const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
+  const decoder = new TextDecoder();
+  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     arrived();
-    parts.push(value);
-    length += value.byteLength;
+    text += decoder.decode(value, { stream: true });
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.byteLength;
-  }
+  text += decoder.decode();
   const { status, statusText, headers } = response;
-  return new Response(bytes, { status, statusText, headers });
+  const answer = new Response(null, { status, statusText, headers });
+  Object.defineProperty(answer, 'text', { value: () => Promise.resolve(text) });
+  return answer;
 }
 
 // One function for every request: axios keeps one fetch adapter per fetch function it is given.
