@@ -137,28 +137,64 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Bytes that reached the page, by resource type, from the DevTools protocol's network events. */
+/**
+ * Bytes that reached the page, by resource type (as the DevTools protocol names them: "Font",
+ * "Script", …), and whether anything is still in flight.
+ */
 export class NetworkLog {
   private readonly types = new Map<string, string>();
-  private inflight = new Set<string>();
+  private inflight = new Set<unknown>();
   private lastChange = Date.now();
   readonly bytes = new Map<string, number>();
 
-  constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => {
-      this.inflight.add(e.requestId);
-      this.lastChange = Date.now();
-    });
-    cdp.on('Network.responseReceived', (e) => this.types.set(e.requestId, e.type));
+  /** From the bench's own DevTools network events. */
+  static fromProtocol(cdp: CDPSession): NetworkLog {
+    const log = new NetworkLog();
+    cdp.on('Network.requestWillBeSent', (e) => log.start(e.requestId));
+    cdp.on('Network.responseReceived', (e) => log.types.set(e.requestId, e.type));
     cdp.on('Network.loadingFinished', (e) => {
-      const type = this.types.get(e.requestId) ?? 'Other';
-      this.bytes.set(type, (this.bytes.get(type) ?? 0) + e.encodedDataLength);
-      this.settle(e.requestId);
+      log.add(log.types.get(e.requestId) ?? 'Other', e.encodedDataLength);
+      log.settle(e.requestId);
     });
-    cdp.on('Network.loadingFailed', (e) => this.settle(e.requestId));
+    cdp.on('Network.loadingFailed', (e) => log.settle(e.requestId));
+    return log;
   }
 
-  private settle(id: string) {
+  /**
+   * From the events Playwright has of the page anyway: no DevTools network domain of the bench's,
+   * which would keep (and decode) a copy of every answer's body as the page takes it in.
+   */
+  static fromPage(page: Page): NetworkLog {
+    const log = new NetworkLog();
+    page.on('request', (request) => log.start(request));
+    page.on('requestfinished', (request) => {
+      // The sizes are in once the request has finished; the bytes are counted as they came (encoded).
+      request
+        .sizes()
+        .then((sizes) => {
+          const type = request.resourceType();
+          log.add(
+            type.charAt(0).toUpperCase() + type.slice(1),
+            sizes.responseHeadersSize + sizes.responseBodySize,
+          );
+        })
+        .catch(() => undefined)
+        .finally(() => log.settle(request));
+    });
+    page.on('requestfailed', (request) => log.settle(request));
+    return log;
+  }
+
+  private start(id: unknown) {
+    this.inflight.add(id);
+    this.lastChange = Date.now();
+  }
+
+  private add(type: string, bytes: number) {
+    this.bytes.set(type, (this.bytes.get(type) ?? 0) + bytes);
+  }
+
+  private settle(id: unknown) {
     this.inflight.delete(id);
     this.lastChange = Date.now();
   }
@@ -199,11 +235,18 @@ type ProbeWindow = { __bench: Probe };
 /**
  * A new context and page, as a phone-sized touch screen with the CPU slowed down. `token` is put in
  * localStorage before the app starts, which opens it on the home screen; `armAtStart` starts a probe at
- * navigation; `network` slows the page's link down.
+ * navigation; `network` slows the page's link down. `protocolNetworkLog: false` counts the bytes from
+ * Playwright's own events instead of the bench's DevTools network domain (needed for `network`).
  */
 export async function openPage(
   browser: Browser,
-  options: { token?: string; armAtStart?: Target; network?: NetworkConditions; uncompressed?: boolean } = {},
+  options: {
+    token?: string;
+    armAtStart?: Target;
+    network?: NetworkConditions;
+    uncompressed?: boolean;
+    protocolNetworkLog?: boolean;
+  } = {},
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     ...PHONE,
@@ -222,9 +265,17 @@ export async function openPage(
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const network = new NetworkLog(cdp);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let network: NetworkLog;
+  if (options.protocolNetworkLog === false) {
+    // The slow link is emulated through the network domain.
+    if (options.network !== undefined) throw new Error('A slowed link needs the protocol network log');
+    // A fresh context has an empty cache, and the app's requests keep nothing in it.
+    network = NetworkLog.fromPage(page);
+  } else {
+    network = NetworkLog.fromProtocol(cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (options.network !== undefined) {
     await cdp.send('Network.emulateNetworkConditions', {

@@ -568,7 +568,9 @@ async function listRun(
 ) {
   const world = server.world();
   world.faults.clear();
-  const run = await openPage(browser, { token });
+  // Without the bench's DevTools network domain, which keeps and decodes its own copy of every answer
+  // as the page takes it in (a student's browser does not): Playwright's own events count the bytes.
+  const run = await openPage(browser, { token, protocolNetworkLog: false });
   try {
     const { page } = run;
     await page.goto(origin + '/', { waitUntil: 'commit' });
