@@ -9,6 +9,7 @@ import { wireApp } from './app_wiring';
 import { messengerKey } from './core/app_keys';
 import { HolderSlots } from './state/holder_slot';
 import { holdFirstFrame } from './ui/first_frame';
+import { startFirstRender } from './ui/first_render';
 import { installFocusRing } from './ui/focus_ring';
 import { paperIconSettings } from './ui/icons';
 import { MessageBarHostView } from './ui/message_bar_host';
@@ -50,9 +51,12 @@ const AppStack: ComponentType =
     : (require('./root_navigator') as typeof import('./root_navigator')).RootNavigator;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// The screen's safe area where it is known before the first render (in the browser).
+let startMetrics: Metrics | undefined;
+
 function MyApp() {
   return (
-    <AppProviders>
+    <AppProviders initialMetrics={startMetrics}>
       <AppStack />
     </AppProviders>
   );
@@ -63,7 +67,10 @@ export function main(): void {
   holdFirstFrame();
   wireApp();
   installFocusRing();
-  registerRootComponent(MyApp);
+  startFirstRender((metrics) => {
+    startMetrics = metrics;
+    registerRootComponent(MyApp);
+  });
 }
 
 const styles = StyleSheet.create({
