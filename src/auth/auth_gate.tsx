@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { texts } from '../core/texts';
@@ -15,10 +15,10 @@ import { useLoadWhenShown } from '../ui/use_load_when_shown';
  */
 export function AuthGate() {
   const [_storage] = useState(createTokenStorage);
-  // In the browser the store answers at once: with no session, or with one and the home screen's code
-  // already here, the gate's first frame is the login or home screen, with no spinner before it, and
-  // there is nothing left to check.
-  const [_now] = useState(() => (Platform.OS === 'web' ? sessionNow(_storage) : undefined));
+  // Where the store answers at once (the browser): with no session, or with one and the home screen's
+  // code already here, the gate's first frame is the login or home screen, with no spinner before it,
+  // and there is nothing left to check.
+  const [_now] = useState(() => sessionNow(_storage));
   const [_checking, setChecking] = useState(_now === undefined);
   const [_hasToken, setHasToken] = useState(_now === true);
 
