@@ -47,6 +47,8 @@ function arrives(path: string): Promise<void> {
 /** A request whose answer is followed chunk by chunk, for the switches that hold the connection. */
 function openRaw(path: string) {
   const chunks: string[] = [];
+  /** When each chunk arrived (performance.now()). */
+  const times: number[] = [];
   const onChunk = new EventEmitter();
   let received: http.IncomingMessage | null = null;
   const request = http.get(
@@ -57,6 +59,7 @@ function openRaw(path: string) {
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
         chunks.push(chunk);
+        times.push(performance.now());
         onChunk.emit('chunk');
       });
       response.on('error', () => {});
@@ -75,7 +78,7 @@ function openRaw(path: string) {
       onChunk.on('chunk', check);
       check();
     });
-  return { chunks, closed, bodyReaches, response: (): http.IncomingMessage | null => received };
+  return { chunks, times, closed, bodyReaches, response: (): http.IncomingMessage | null => received };
 }
 
 describe('fault switches', () => {
@@ -199,6 +202,60 @@ describe('fault switches', () => {
     },
   );
 
+  it(
+    '"trickle" sends the headers at once, then the whole body in parts with gaps between them',
+    { timeout: 10_000 },
+    async () => {
+      const normal = (await context()).text;
+      await t.request('DELETE', '/__test__/requests');
+      await setFault({ path: CONTEXT, kind: 'trickle', body: normal, parts: 4, gapMs: 150 });
+      const trickled = openRaw(CONTEXT);
+      await trickled.closed;
+      const response = trickled.response();
+      assert.equal(response?.statusCode, 200);
+      assert.equal(response?.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(response?.complete, true);
+      assert.equal(trickled.chunks.join(''), normal);
+      assert.ok(trickled.chunks.length >= 2, `${trickled.chunks.length} piece(s)`);
+      // Three gaps of 150 ms; timers are not early, a little slack covers the clocks' rounding.
+      const spread = trickled.times[trickled.times.length - 1] - trickled.times[0];
+      assert.ok(spread >= 3 * 150 - 15, `the body took ${spread} ms`);
+      const recorded = (await t.request('GET', '/__test__/requests')).json as {
+        data: { path: string; status: number | null; fault: string | null }[];
+      };
+      assert.deepEqual(
+        recorded.data.map((r) => [r.path, r.status, r.fault]),
+        [[CONTEXT, 200, 'trickle']],
+      );
+    },
+  );
+
+  it('"trickle" cuts the body by bytes and sends a short body in fewer parts', async () => {
+    await setFault({
+      path: CONTEXT,
+      kind: 'trickle',
+      status: 503,
+      contentType: 'text/plain; charset=utf-8',
+      body: 'ñ€',
+      parts: 50,
+      gapMs: 20,
+    });
+    const response = await fetch(t.origin + CONTEXT, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(response.status, 503);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.equal(await response.text(), 'ñ€');
+  });
+
+  it('"trickle" stops when the state is reset', { timeout: 10_000 }, async () => {
+    await setFault({ path: CONTEXT, kind: 'trickle', body: '{"data": []}', parts: 2, gapMs: 60_000 });
+    const held = openRaw(CONTEXT);
+    await held.bodyReaches('{"data');
+    await t.reset();
+    await held.closed;
+    assert.equal(held.response()?.complete, false);
+    assert.equal(held.chunks.join(''), '{"data');
+  });
+
   it('"drop" destroys the connection without an answer', async () => {
     await setFault({ path: CONTEXT, kind: 'drop' });
     await assert.rejects(context(), TypeError);
@@ -236,7 +293,7 @@ describe('fault switches', () => {
     [
       'an unknown kind',
       { path: CONTEXT, kind: 'explode' },
-      'El dato "kind" debe ser uno de: status, json, expired-body, not-json, stall, partial, delay, drop, cacheable, redirect.',
+      'El dato "kind" debe ser uno de: status, json, expired-body, not-json, stall, partial, trickle, delay, drop, cacheable, redirect.',
     ],
     [
       'a path without slash',
@@ -268,6 +325,26 @@ describe('fault switches', () => {
       'a relative redirect',
       { path: CONTEXT, kind: 'redirect', status: 302, location: '/otra' },
       'El dato "location" debe ser una dirección http o https completa.',
+    ],
+    [
+      'a trickle in one part',
+      { path: CONTEXT, kind: 'trickle', parts: 1 },
+      'El dato "parts" debe ser un número entero entre 2 y 50.',
+    ],
+    [
+      'a trickle in too many parts',
+      { path: CONTEXT, kind: 'trickle', parts: 51 },
+      'El dato "parts" debe ser un número entero entre 2 y 50.',
+    ],
+    [
+      'a trickle gap that is not whole',
+      { path: CONTEXT, kind: 'trickle', gapMs: 2.5 },
+      'El dato "gapMs" debe ser un número entero entre 0 y 120000.',
+    ],
+    [
+      'a trickle gap over the longest delay',
+      { path: CONTEXT, kind: 'trickle', gapMs: 120_001 },
+      'El dato "gapMs" debe ser un número entero entre 0 y 120000.',
     ],
     ['"json" without body', { path: CONTEXT, kind: 'json' }, 'Falta el dato "body".'],
     [

@@ -8,6 +8,7 @@ export type FaultAction =
   | { kind: 'not-json'; status: number; contentType: string; body: string }
   | { kind: 'stall' }
   | { kind: 'partial'; status: number; contentType: string; body: string }
+  | { kind: 'trickle'; status: number; contentType: string; body: string; parts: number; gapMs: number }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
   | { kind: 'cacheable'; maxAge: number }
@@ -30,6 +31,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
   'not-json',
   'stall',
   'partial',
+  'trickle',
   'delay',
   'drop',
   'cacheable',
@@ -39,6 +41,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const MAX_DELAY_MS = 120_000;
+const MAX_TRICKLE_PARTS = 50;
 const MAX_TIMES = 10_000;
 const MAX_SWITCHES = 200;
 
@@ -98,6 +101,15 @@ function action(body: Record<string, unknown>): FaultAction {
         status: wholeNumber(body, 'status', 200, 599, 200),
         contentType: text(body, 'contentType', 'application/json; charset=utf-8', 200),
         body: text(body, 'body', '{"data": ['),
+      };
+    case 'trickle':
+      return {
+        kind,
+        status: wholeNumber(body, 'status', 200, 599, 200),
+        contentType: text(body, 'contentType', 'application/json; charset=utf-8', 200),
+        body: text(body, 'body', '{"data": []}'),
+        parts: wholeNumber(body, 'parts', 2, MAX_TRICKLE_PARTS, 3),
+        gapMs: wholeNumber(body, 'gapMs', 0, MAX_DELAY_MS, 1_000),
       };
     case 'delay':
       return { kind, ms: wholeNumber(body, 'ms', 0, MAX_DELAY_MS) };

@@ -20,6 +20,8 @@ export type Fault =
   | { kind: 'not-json'; body?: string; contentType?: string; status?: number }
   | { kind: 'stall' }
   | { kind: 'partial'; body?: string; contentType?: string; status?: number }
+  /** The headers at once, then the body in `parts` pieces (3 unless given), `gapMs` (1000) apart. */
+  | { kind: 'trickle'; body?: string; contentType?: string; status?: number; parts?: number; gapMs?: number }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
   /** The normal answer, marked cacheable ("private, max-age=N", 600 s unless given). */
