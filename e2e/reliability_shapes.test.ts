@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { PATHS, isHeld, outwaitReceiveTimeout, test } from './support/reliability';
+import { PATHS, isHeld, outwaitReceiveTimeout, serverText, test } from './support/reliability';
 import { DEMO_STUDENTS, expect, loginAs, receivedRequests, setFault, type Fault } from './support/fixtures';
 import {
   callSelector,
@@ -95,6 +95,78 @@ for (const [shape, fault] of [
     await anotherModuleOpens(page, 'Inscripción a Exámenes');
   });
 }
+
+interface LoadState {
+  at: number;
+  spinner: boolean;
+  selector: 'none' | 'disabled' | 'enabled';
+}
+
+/**
+ * Records, from now on, every change of what the page shows of a load: its spinner, and the career
+ * selector (disabled after a failed load, enabled after a good one), with the page's time of each.
+ */
+async function watchRecordLoad(page: Page): Promise<() => Promise<LoadState[]>> {
+  await page.evaluate(() => {
+    const states: LoadState[] = [];
+    const look = () => {
+      const selector = document.querySelector('[role="combobox"][aria-label="Carrera"]');
+      const state: LoadState = {
+        at: performance.now(),
+        spinner: document.querySelector('[role="progressbar"]') !== null,
+        selector:
+          selector === null
+            ? 'none'
+            : selector.getAttribute('aria-disabled') === 'true'
+              ? 'disabled'
+              : 'enabled',
+      };
+      const last = states[states.length - 1];
+      if (last === undefined || last.spinner !== state.spinner || last.selector !== state.selector) {
+        states.push(state);
+      }
+    };
+    look();
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    (window as unknown as { __recordLoad: LoadState[] }).__recordLoad = states;
+  });
+  return () => page.evaluate(() => (window as unknown as { __recordLoad: LoadState[] }).__recordLoad);
+}
+
+// The receive timeout is the longest silence, not a cap on the answer: every part restarts it, so a
+// record whose four parts come 4 s apart (the last about 12 s after the headers) loads. Real time.
+test('the academic record sent in four parts 4 s apart: the spinner throughout, then the record', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const record = await serverText(lucia, PATHS.materias);
+  await openHome(page, lucia);
+  await openMenu(page, ['Inscripción a Cursado', 'Inscripción a Exámenes']);
+  await setFault(PATHS.materias, { kind: 'trickle', body: record, parts: 4, gapMs: 4_000 });
+  const states = await watchRecordLoad(page);
+  await page.getByRole('menuitem', { name: 'Mi Trayectoria', exact: true }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  // The answer's last part comes about 12 s after its headers.
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  const seen = (await states()).map(({ spinner, selector }) => ({ spinner, selector }));
+  // From the home screen to the spinner, then straight to the loaded page: no failed load between.
+  expect(seen).toEqual([
+    { spinner: false, selector: 'none' },
+    { spinner: true, selector: 'none' },
+    { spinner: false, selector: 'enabled' },
+  ]);
+  const [, spinnerShown, loaded] = await states();
+  expect(loaded.at - spinnerShown.at).toBeGreaterThan(10_000);
+  await noMessage(page);
+
+  const selector = page.getByRole('combobox', { name: 'Carrera' });
+  await expect(selector).toBeEnabled();
+  await choose(page, selector, 'Tecnicatura Superior en Desarrollo de Software');
+  await expect(page.getByText('Aprobadas (3)', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ética y Responsabilidad Social', { exact: true })).toBeVisible();
+  await noMessage(page);
+});
 
 // The course page's load: a failed context leaves "No hay período activo" (no context was ever read).
 for (const [shape, fault] of shapes({

@@ -120,17 +120,27 @@ export async function outwaitReceiveTimeout(
   await page.clock.resume();
 }
 
-/** GET from the demo server as the student, in this test's server state (not through the page). */
-async function serverGet(
+/**
+ * The body of a GET from the demo server as the student, as sent, in this test's server state (not
+ * through the page).
+ */
+export async function serverText(
   student: Pick<DemoStudent, 'username' | 'password'>,
   path: string,
-): Promise<unknown> {
+): Promise<string> {
   const token = await apiLogin(student);
   const response = await fetch(E2E_BASE_URL + path, {
     headers: { [SANDBOX_HEADER]: sandboxOf(test.info()), authorization: `Bearer ${token}` },
   });
   expect(response.status).toBe(200);
-  return response.json();
+  return response.text();
+}
+
+async function serverGet(
+  student: Pick<DemoStudent, 'username' | 'password'>,
+  path: string,
+): Promise<unknown> {
+  return JSON.parse(await serverText(student, path));
 }
 
 type Student = Pick<DemoStudent, 'username' | 'password'>;
