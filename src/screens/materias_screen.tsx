@@ -190,8 +190,8 @@ function ListaMaterias({ carrera }: { carrera: Carrera }) {
   // of subjects lands on the last of them.
   const { getItemLayout, onRowLayout } = useRowHeights(filas, keyOfFila, estimateFila);
   const renderFila: ListRenderItem<Fila> = useCallback(
-    ({ item }) => (
-      <MeasuredRow rowKey={item.key} kind={estimateFila(item).kind} onRowLayout={onRowLayout}>
+    ({ item, index }) => (
+      <MeasuredRow rowKey={item.key} index={index} kind={estimateFila(item).kind} onRowLayout={onRowLayout}>
         <FilaView fila={item} fondo={fondo} />
       </MeasuredRow>
     ),

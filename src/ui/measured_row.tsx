@@ -5,6 +5,8 @@ import type { ListRowHeights } from './row_heights';
 
 interface Props {
   rowKey: string;
+  /** Where the row stands in its list. */
+  index: number;
   /** What the row is now (a closed card, an open one...), as its list's estimates name it. */
   kind: string;
   onRowLayout: ListRowHeights<unknown>['onRowLayout'];
@@ -13,9 +15,9 @@ interface Props {
 }
 
 /** A row of a virtualised list that tells the list its height each time it is drawn anew. */
-export function MeasuredRow({ rowKey, kind, onRowLayout, style, children }: Props) {
+export function MeasuredRow({ rowKey, index, kind, onRowLayout, style, children }: Props) {
   return (
-    <View style={style} onLayout={(event) => onRowLayout(rowKey, kind, event)}>
+    <View style={style} onLayout={(event) => onRowLayout(rowKey, kind, event, index)}>
       {children}
     </View>
   );

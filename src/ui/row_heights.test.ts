@@ -79,3 +79,64 @@ describe('RowHeights', () => {
     expect(heights.total()).toBe(0);
   });
 });
+
+describe('RowHeights, told where each row was drawn', () => {
+  it('builds no key for the rows not drawn, nor asks their estimates again, when rows are drawn', () => {
+    let keys = 0;
+    let estimates = 0;
+    const counting = (row: Row) => {
+      keys += 1;
+      return row.id;
+    };
+    const countingEstimate = (row: Row) => {
+      estimates += 1;
+      return estimate(row);
+    };
+    const list = rows(5000);
+    const heights = new RowHeights(counting, countingEstimate);
+    heights.update(list, counting, countingEstimate);
+    expect(heights.total()).toBe(5000 * 60);
+    for (let i = 0; i < 10; i++) heights.measure(`r${i}`, 'cerrada', 70 + i, i);
+    expect(heights.layout(9)).toEqual({ index: 9, offset: 9 * 70 + 36, length: 79 });
+    expect(heights.total()).toBe(10 * 70 + 45 + 4990 * 74.5);
+    // One key for each measurement, to check that the row drawn there is still the one with its key.
+    expect(keys).toBe(10);
+    expect(estimates).toBe(5000);
+  });
+
+  it('gives the same layout as rows looked up by key, whatever happens to the rows', () => {
+    // A small fixed sequence of pseudo-random steps: new orders, opened rows, rows drawn where they
+    // stand, where they stood before, or from a list that has since changed.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    let list = rows(40);
+    const byIndex = model(list);
+    const byKey = model(list);
+    for (let step = 0; step < 400; step++) {
+      const choice = random(10);
+      if (choice === 0) {
+        list = [...list].sort(() => random(3) - 1).map((row) => ({ ...row, abierta: random(5) === 0 }));
+        byIndex.update(list, keyOf, estimate);
+        byKey.update(list, keyOf, estimate);
+      } else if (choice === 1) {
+        list = list.slice(0, 20 + random(20));
+        byIndex.update(list, keyOf, estimate);
+        byKey.update(list, keyOf, estimate);
+      } else {
+        const index = random(list.length);
+        const row = list[index] as Row;
+        const kind = row.abierta ? 'abierta' : 'cerrada';
+        const length = 50 + random(200);
+        // Drawn where it stands, somewhere else (an older list), or with no index at all.
+        const told = choice < 7 ? index : choice < 9 ? random(60) : undefined;
+        expect(byIndex.measure(row.id, kind, length, told)).toBe(byKey.measure(row.id, kind, length));
+      }
+      const probe = random(list.length + 1);
+      expect(byIndex.layout(probe)).toEqual(byKey.layout(probe));
+      expect(byIndex.total()).toBe(byKey.total());
+    }
+  });
+});

@@ -19,6 +19,8 @@ export interface RowLayout {
 interface Measured {
   kind: string;
   length: number;
+  /** Where the row stands among the rows, or -1 when it is not among them (or not yet found). */
+  index: number;
 }
 
 /**
@@ -35,6 +37,12 @@ export class RowHeights<T> {
   private offsets = new Float64Array(1);
   private lengths = new Float64Array(0);
   private stale = true;
+  // Whether every measured row's index is right for the rows as they are now. Then a rebuild places
+  // the measured rows by their indexes and builds no key for the thousands of others.
+  private placed = true;
+  // Every row's estimate, asked for again only when the rows or the estimates change.
+  private estimates: RowEstimate[] = [];
+  private estimated = false;
 
   constructor(
     private keyOf: (row: T, index: number) => string,
@@ -48,19 +56,27 @@ export class RowHeights<T> {
     estimate: (row: T, index: number) => RowEstimate,
   ): void {
     if (rows === this.rows && keyOf === this.keyOf && estimate === this.estimate) return;
+    if (rows !== this.rows || keyOf !== this.keyOf) this.placed = false;
+    if (rows !== this.rows || estimate !== this.estimate) this.estimated = false;
     this.rows = rows;
     this.keyOf = keyOf;
     this.estimate = estimate;
     this.stale = true;
   }
 
-  /** Records a row's drawn height; true when that changes where any row lies. */
-  measure(key: string, kind: string, length: number): boolean {
+  /**
+   * Records a row's drawn height; true when that changes where any row lies. `index` is where the row
+   * was drawn; when it is not where that key stands now, the next rebuild looks the row up by its key.
+   */
+  measure(key: string, kind: string, length: number, index = -1): boolean {
     const before = this.measured.get(key);
     if (before && before.kind === kind && Math.abs(before.length - length) < 0.5) return false;
     if (before) this.addToKind(before.kind, -before.length, -1);
     this.addToKind(kind, length, 1);
-    this.measured.set(key, { kind, length });
+    const { rows } = this;
+    const found = index >= 0 && index < rows.length && this.keyOf(rows[index] as T, index) === key;
+    if (!found) this.placed = false;
+    this.measured.set(key, { kind, length, index: found ? index : -1 });
     this.stale = true;
     return true;
   }
@@ -92,28 +108,47 @@ export class RowHeights<T> {
     this.sums.set(kind, sum);
   }
 
-  private lengthOf(row: T, index: number): number {
-    const estimate = this.estimate(row, index);
-    // Before any row has drawn there is nothing to look up, and no key to build for each row.
-    const measured = this.measured.size > 0 ? this.measured.get(this.keyOf(row, index)) : undefined;
-    if (measured && measured.kind === estimate.kind) return measured.length;
+  /** The length of a row not drawn as what it is now: the mean of its kind drawn, or its estimate. */
+  private unmeasuredLength(estimate: RowEstimate): number {
     const sum = this.sums.get(estimate.kind);
     return sum && sum.count > 0 ? sum.total / sum.count : estimate.length;
+  }
+
+  /** Finds every measured row among the rows by its key. */
+  private place() {
+    for (const measured of this.measured.values()) measured.index = -1;
+    // Before any row has drawn there is nothing to look up, and no key to build for each row.
+    if (this.measured.size > 0) {
+      this.rows.forEach((row, index) => {
+        const measured = this.measured.get(this.keyOf(row, index));
+        if (measured) measured.index = index;
+      });
+    }
+    this.placed = true;
   }
 
   private rebuild() {
     const { rows } = this;
     const count = rows.length;
+    if (!this.placed) this.place();
+    if (!this.estimated) {
+      this.estimates = rows.map((row, index) => this.estimate(row, index));
+      this.estimated = true;
+    }
+    const { estimates } = this;
     if (this.lengths.length !== count) {
       this.lengths = new Float64Array(count);
       this.offsets = new Float64Array(count + 1);
     }
+    for (let i = 0; i < count; i++) this.lengths[i] = this.unmeasuredLength(estimates[i] as RowEstimate);
+    // A drawn row counts with its height while it is still of the kind it was drawn as.
+    for (const { index, kind, length } of this.measured.values()) {
+      if (index >= 0 && estimates[index]?.kind === kind) this.lengths[index] = length;
+    }
     let offset = this.lead;
     for (let i = 0; i < count; i++) {
-      const length = this.lengthOf(rows[i] as T, i);
-      this.lengths[i] = length;
       this.offsets[i] = offset;
-      offset += length;
+      offset += this.lengths[i] ?? 0;
     }
     this.offsets[count] = offset;
     this.stale = false;
@@ -123,8 +158,8 @@ export class RowHeights<T> {
 export interface ListRowHeights<T> {
   /** For the list's `getItemLayout`; a new function whenever a row lies elsewhere. */
   getItemLayout: (data: ArrayLike<T> | null | undefined, index: number) => RowLayout;
-  /** For a row's `onLayout`: its key, its kind now, and the event. */
-  onRowLayout: (key: string, kind: string, event: LayoutChangeEvent) => void;
+  /** For a row's `onLayout`: its key, its kind now, the event and where the row was drawn. */
+  onRowLayout: (key: string, kind: string, event: LayoutChangeEvent, index: number) => void;
   /** For the `onLayout` of what comes before the first row, when that is not a fixed length. */
   onLeadLayout: (event: LayoutChangeEvent) => void;
 }
@@ -154,8 +189,8 @@ export function useRowHeights<T>(
     [model, version, rows, keyOf, estimate, fixedLead, lead],
   );
   const onRowLayout = useCallback(
-    (key: string, kind: string, event: LayoutChangeEvent) => {
-      if (model.measure(key, kind, event.nativeEvent.layout.height)) setVersion((v) => v + 1);
+    (key: string, kind: string, event: LayoutChangeEvent, index: number) => {
+      if (model.measure(key, kind, event.nativeEvent.layout.height, index)) setVersion((v) => v + 1);
     },
     [model],
   );

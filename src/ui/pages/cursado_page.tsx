@@ -157,7 +157,12 @@ function MateriasCursables({ holder, materiaExpandidaId, onExpandir, onAccion }:
   const { getItemLayout, onRowLayout, onLeadLayout } = useRowHeights(materias, keyOf, estimate, LIST_PADDING);
   const renderMateria = useCallback<ListRenderItem<MateriaCursado>>(
     ({ item, index }) => (
-      <MeasuredRow rowKey={keyOf(item, index)} kind={estimate(item).kind} onRowLayout={onRowLayout}>
+      <MeasuredRow
+        rowKey={keyOf(item, index)}
+        index={index}
+        kind={estimate(item).kind}
+        onRowLayout={onRowLayout}
+      >
         <MateriaCursadoCard
           materia={item}
           expandida={_abiertas.has(item.materiaId)}

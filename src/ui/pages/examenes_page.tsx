@@ -160,8 +160,8 @@ function AreaMaterias({ holder, contexto, actuar }: AreaProps) {
   // The list knows every card's height before building it, so a drag to the end reaches the last.
   const { getItemLayout, onRowLayout } = useRowHeights(holder.materias, keyOf, estimateCard, LIST_PADDING);
   const renderItem: ListRenderItem<Materia> = useCallback(
-    ({ item }) => (
-      <MeasuredRow rowKey={keyOf(item)} kind="tarjeta" onRowLayout={onRowLayout}>
+    ({ item, index }) => (
+      <MeasuredRow rowKey={keyOf(item)} index={index} kind="tarjeta" onRowLayout={onRowLayout}>
         <MateriaExamenCard
           materia={item}
           automatica={automatica}
