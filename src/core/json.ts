@@ -195,8 +195,11 @@ class Decoder {
 const STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
 // A number that JSON.parse would not give as the decoder does: one with a fraction or an exponent, or
 // an integer of 16 digits or more (every integer of up to 15 digits is exact in a double). Such a number
-// opens the text or follows a ':', a ',' or a '['; the pattern steps over every other digit at once.
-const LOSSY_AFTER_SIGN = /(?:^|[:,[])[ \t\n\r]*-?\d(?:\d{15}|\d*[.eE])/;
+// opens the text or follows a ':', a ',' or a '['; the patterns step over every other digit at once.
+// The opening is matched apart: a pattern that begins with a single set of signs is searched for much
+// faster through a long text than one that begins with an alternative.
+const LOSSY_AT_START = /^[ \t\n\r]*-?\d(?:\d{15}|\d*[.eE])/;
+const LOSSY_AFTER_SIGN = /[:,[][ \t\n\r]*-?\d(?:\d{15}|\d*[.eE])/;
 // The same numbers in a text whose strings have been taken out, where every digit belongs to a number.
 const LOSSY_NUMBERS = /\d+[.eE]|\d{16,}/g;
 // 2^53 − 1, the largest integer a JS number holds exactly: 16 digits.
@@ -211,7 +214,7 @@ function isExactInteger(found: string): boolean {
 function mayHoldLossyNumbers(text: string): boolean {
   // A string may hold the same signs ("Nota: 7.5"), so a match is then checked with the strings taken
   // out. Only a text that JSON.parse accepts is read this way, so the strings found are the text's own.
-  if (!LOSSY_AFTER_SIGN.test(text)) return false;
+  if (!LOSSY_AT_START.test(text) && !LOSSY_AFTER_SIGN.test(text)) return false;
   const numbers = text.replace(STRINGS, '""');
   LOSSY_NUMBERS.lastIndex = 0;
   for (let found = LOSSY_NUMBERS.exec(numbers); found !== null; found = LOSSY_NUMBERS.exec(numbers)) {
