@@ -276,6 +276,10 @@ async function measureWeight(bench: Bench): Promise<void> {
 
 type Sets = Record<Target, number[]>;
 const emptySets = (): Sets => ({ app: [], bare: [], optimised: [] });
+// How long a page's network stays quiet before its bytes and heap are taken: longer than a fetch the
+// page puts off until the browser is idle (requestIdleCallback, at the latest a second later), which on
+// a loaded machine waits for that second and would otherwise be missed in some runs and not others.
+const STARTUP_QUIET_MS = 2000;
 
 /**
  * Start-up until "Ingresar" is clickable, for the app and both floors loaded at the same moment (three
@@ -292,7 +296,7 @@ async function measureStartup(browser: Browser, origin: Record<Target, string>, 
     try {
       await run.page.goto(origin[target] + '/', { waitUntil: 'commit' });
       const t = await probeResult(run.page);
-      await run.network.quiet();
+      await run.network.quiet(STARTUP_QUIET_MS);
       if (!keep) return;
       ms[target].push(t);
       bytes[target].push(run.network.total());
