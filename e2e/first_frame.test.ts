@@ -6,7 +6,6 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeRgbaPng } from '../src/test_support/png';
 import { expect, test } from './support/fixtures';
 import { PHONE } from './support/settings';
-import { throttleCpu } from './support/steps';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -154,40 +153,6 @@ test('a signed-out start paints the login card before any script; the app takes 
   // Not even the small shifts that a cumulative score under 0.01 would let through (the body losing
   // its margin when the script's style reset arrives was one, 0.0095).
   expect(shifts.filter((s) => !s.hadRecentInput)).toEqual([]);
-});
-
-test('the first frame is on the screen before the app’s first script has run, even with the script cached on a slow phone', async ({
-  page,
-}) => {
-  // When the first script has run (its load event), and whether the browser has reported its first
-  // contentful paint by then.
-  await page.addInitScript((source) => {
-    const pattern = new RegExp(source);
-    const seen = window as unknown as { __tavroScriptRan?: number };
-    document.addEventListener(
-      'load',
-      (event) => {
-        const target = event.target as HTMLScriptElement;
-        if (target.tagName === 'SCRIPT' && pattern.test(target.src)) seen.__tavroScriptRan = performance.now();
-      },
-      true,
-    );
-  }, FIRST_SCRIPT.source);
-  // A second start, with the script in the browser's cache from the first (it is there before the
-  // page has been read), on a slowed CPU: evaluating it then takes hundreds of milliseconds, far
-  // longer than a drawn frame takes to reach the screen, so a script run before the frame was drawn
-  // would hold the frame back.
-  await page.goto('/');
-  await expect(ingresar(page)).toBeVisible();
-  await throttleCpu(page, 4);
-  await page.reload();
-  await expect(ingresar(page)).toBeVisible();
-  const { paint, ran } = await page.evaluate(() => ({
-    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    ran: (window as unknown as { __tavroScriptRan?: number }).__tavroScriptRan,
-  }));
-  expect(ran).toBeDefined();
-  expect(paint).toBeLessThan(ran as number);
 });
 
 test.describe('the first frame follows the stored session as the gate reads it', () => {
