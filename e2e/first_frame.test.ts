@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { decodeRgbaPng } from '../src/test_support/png';
 import { expect, test } from './support/fixtures';
 import { PHONE } from './support/settings';
+import { throttleCpu } from './support/steps';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -153,6 +154,39 @@ test('a signed-out start paints the login card before any script; the app takes 
   // Not even the small shifts that a cumulative score under 0.01 would let through (the body losing
   // its margin when the script's style reset arrives was one, 0.0095).
   expect(shifts.filter((s) => !s.hadRecentInput)).toEqual([]);
+});
+
+test('the browser has reported the first frame painted before the app’s first script runs, even with the script cached on a slow phone', async ({
+  page,
+}) => {
+  // Whether the first contentful paint had been reported when the first script had run (its load
+  // event follows its run at once). The report comes a while after the frame is drawn; a script
+  // started in between holds it back until the script is done, and Lighthouse then counts the
+  // largest paint from the script's end.
+  await page.addInitScript((source) => {
+    const pattern = new RegExp(source);
+    const seen = window as unknown as { __tavroPaintBeforeScript?: boolean };
+    document.addEventListener(
+      'load',
+      (event) => {
+        const target = event.target as HTMLScriptElement;
+        if (target.tagName !== 'SCRIPT' || !pattern.test(target.src)) return;
+        seen.__tavroPaintBeforeScript = performance.getEntriesByName('first-contentful-paint').length > 0;
+      },
+      true,
+    );
+  }, FIRST_SCRIPT.source);
+  // A second start, with the script in the browser's cache from the first (so it is there before the
+  // page has been read), on a slowed CPU.
+  await page.goto('/');
+  await expect(ingresar(page)).toBeVisible();
+  await throttleCpu(page, 4);
+  await page.reload();
+  await expect(ingresar(page)).toBeVisible();
+  const paintBeforeScript = await page.evaluate(
+    () => (window as unknown as { __tavroPaintBeforeScript?: boolean }).__tavroPaintBeforeScript,
+  );
+  expect(paintBeforeScript).toBe(true);
 });
 
 test.describe('the first frame follows the stored session as the gate reads it', () => {
