@@ -41,6 +41,12 @@ test('above the keyboard, the login screen scrolls from the logo down to "Ingres
   const ingresar = page.getByRole('button', { name: 'Ingresar', exact: true });
   await expect(ingresar).toBeVisible();
   await page.setViewportSize(ABOVE_KEYBOARD);
+  // The app answers the smaller screen as it answers the keyboard, by scrolling the card to its end;
+  // the student's own scrolling starts once it is there.
+  const card = page.getByTestId('login-scroll');
+  await expect
+    .poll(() => card.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
+    .toBe(true);
   // The student scrolls the card back to its top, then down to its end.
   const scroll = async (yDistance: number) => {
     const cdp = await page.context().newCDPSession(page);
