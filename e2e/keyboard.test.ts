@@ -45,7 +45,9 @@ test('above the keyboard, the login screen scrolls from the logo down to "Ingres
   // the student's own scrolling starts once it is there.
   const card = page.getByTestId('login-scroll');
   await expect
-    .poll(() => card.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
+    .poll(() =>
+      card.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1),
+    )
     .toBe(true);
   // The student scrolls the card back to its top, then down to its end.
   const scroll = async (yDistance: number) => {
